@@ -1,0 +1,119 @@
+/**
+ * The device facilities the app uses, one port each. Every port has a native
+ * implementation (Expo modules), a web implementation (browser APIs) and a
+ * fake for tests; `platform()` hands out the ones in force.
+ */
+
+export type Unsubscribe = () => void;
+
+/** A named box of JSON values. Reads are synchronous (the box is held in memory once open); a write resolves once durable. */
+export interface Box {
+  get(key: string): unknown;
+  keys(): string[];
+  values(): unknown[];
+  put(key: string, value: unknown): Promise<void>;
+  delete(key: string): Promise<void>;
+}
+
+export interface BoxStore {
+  /** Opening the same box twice yields the same box. */
+  openBox(name: string): Promise<Box>;
+}
+
+export interface SecureStore {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  deleteItem(key: string): Promise<void>;
+}
+
+export interface Biometrics {
+  /** Hardware present and at least one biometric enrolled. */
+  isAvailable(): Promise<boolean>;
+  /** Shows the system prompt; true only on success. */
+  authenticate(reason: string): Promise<boolean>;
+}
+
+export type LifecycleEvent = 'hidden' | 'shown';
+
+export interface AppLifecycle {
+  onChange(listener: (event: LifecycleEvent) => void): Unsubscribe;
+}
+
+export type LocationPermission = 'granted' | 'denied' | 'deniedForever';
+
+export interface Position {
+  readonly latitude: number;
+  readonly longitude: number;
+  readonly accuracy: number | null;
+  readonly isMocked: boolean;
+}
+
+export interface LocationPort {
+  servicesEnabled(): Promise<boolean>;
+  permission(): Promise<LocationPermission>;
+  requestPermission(): Promise<LocationPermission>;
+  /** One high-accuracy fix; rejects when none arrives within `timeoutMs`. */
+  currentPosition(timeoutMs: number): Promise<Position>;
+}
+
+export interface Connectivity {
+  isOnline(): Promise<boolean>;
+  /** Called with the new state after every change (not on subscription). */
+  onChange(listener: (online: boolean) => void): Unsubscribe;
+}
+
+export interface DeviceInfo {
+  /** Operating system name in lower case: "android", "ios", "web". */
+  platformName(): string;
+  /** Raw device description entries ("model", "name"); may reject. */
+  deviceEntries(): Promise<Record<string, unknown>>;
+  /** The app's version string; may reject. */
+  appVersion(): Promise<string>;
+}
+
+export interface DebugLog {
+  /** Developer log only; long messages are split into lines and output is rate limited. */
+  write(message: string): void;
+}
+
+export interface PickedImage {
+  /** Local address of the picked file (file:, blob: or data:). */
+  readonly uri: string;
+  /** Last segment of the file's path as the picker reports it. */
+  readonly fileName: string;
+}
+
+export interface PickOptions {
+  readonly maxWidth: number;
+  readonly maxHeight: number;
+  /** JPEG quality, percent. */
+  readonly quality: number;
+}
+
+export interface CameraPicker {
+  /** Opens the rear camera for one still; null when the user backs out. */
+  takePhoto(options: PickOptions): Promise<PickedImage | null>;
+}
+
+export interface UrlOpener {
+  /** True when another app took the address. */
+  open(url: string): Promise<boolean>;
+}
+
+export interface ClipboardPort {
+  setText(text: string): Promise<void>;
+}
+
+export interface Platform {
+  boxStore: BoxStore;
+  secureStore: SecureStore;
+  biometrics: Biometrics;
+  lifecycle: AppLifecycle;
+  location: LocationPort;
+  connectivity: Connectivity;
+  device: DeviceInfo;
+  log: DebugLog;
+  camera: CameraPicker;
+  urlOpener: UrlOpener;
+  clipboard: ClipboardPort;
+}
