@@ -1,0 +1,112 @@
+import { FormatError } from '@/shared/errors';
+
+// ---------------------------------------------------------------- punch records
+
+export enum PunchType {
+  clockIn = 'in',
+  clockOut = 'out',
+}
+
+/** Exactly "out" is a clock-out; anything else, absent included, reads as a clock-in. */
+export function punchTypeFromWire(wire: unknown): PunchType {
+  return wire === 'out' ? PunchType.clockOut : PunchType.clockIn;
+}
+
+export interface PendingPunchFields {
+  punchId: string;
+  uid: string;
+  type: PunchType;
+  capturedAtMs: number;
+  deviceInfo: Record<string, unknown>;
+  latitude?: number;
+  longitude?: number;
+  accuracy?: number;
+  isMocked: boolean;
+}
+
+/** One captured punch, waiting in the device queue until the server has it. */
+export class PendingPunch {
+  readonly punchId: string;
+  readonly uid: string;
+  readonly type: PunchType;
+  readonly capturedAtMs: number;
+  readonly deviceInfo: Readonly<Record<string, unknown>>;
+  readonly latitude?: number;
+  readonly longitude?: number;
+  readonly accuracy?: number;
+  readonly isMocked: boolean;
+
+  constructor(fields: PendingPunchFields) {
+    this.punchId = fields.punchId;
+    this.uid = fields.uid;
+    this.type = fields.type;
+    this.capturedAtMs = fields.capturedAtMs;
+    this.deviceInfo = { ...fields.deviceInfo };
+    this.latitude = fields.latitude;
+    this.longitude = fields.longitude;
+    this.accuracy = fields.accuracy;
+    this.isMocked = fields.isMocked;
+  }
+
+  /** Both coordinates, or nothing at all (never an empty map). */
+  get locationPayload(): { latitude: number; longitude: number } | undefined {
+    if (this.latitude === undefined || this.longitude === undefined) return undefined;
+    return { latitude: this.latitude, longitude: this.longitude };
+  }
+
+  get isAttributed(): boolean {
+    return this.uid !== '';
+  }
+
+  /** An empty uid never matches, not even an entry whose own uid is empty. */
+  belongsTo(uid: string | null | undefined): boolean {
+    return !!uid && uid === this.uid;
+  }
+
+  toMap(): Record<string, unknown> {
+    return {
+      punchId: this.punchId,
+      uid: this.uid,
+      type: this.type,
+      capturedAtMs: this.capturedAtMs,
+      latitude: this.latitude ?? null,
+      longitude: this.longitude ?? null,
+      accuracy: this.accuracy ?? null,
+      isMocked: this.isMocked,
+      deviceInfo: { ...this.deviceInfo },
+    };
+  }
+
+  static fromMap(map: Record<string, unknown>): PendingPunch {
+    const punchId = map.punchId;
+    if (typeof punchId !== 'string') throw new FormatError('Queued punch has no text "punchId".');
+    const type = map.type;
+    if (type !== undefined && typeof type !== 'string') throw new FormatError('Queued punch "type" is not text.');
+    const capturedAtMs = map.capturedAtMs;
+    if (typeof capturedAtMs !== 'number') throw new FormatError('Queued punch "capturedAtMs" is not a number.');
+    return new PendingPunch({
+      punchId,
+      uid: map.uid === undefined || map.uid === null ? '' : String(map.uid),
+      type: punchTypeFromWire(type),
+      capturedAtMs: Math.trunc(capturedAtMs),
+      latitude: optionalReal(map, 'latitude'),
+      longitude: optionalReal(map, 'longitude'),
+      accuracy: optionalReal(map, 'accuracy'),
+      isMocked: map.isMocked === true,
+      deviceInfo: deviceInfoOf(map.deviceInfo),
+    });
+  }
+}
+
+function optionalReal(map: Record<string, unknown>, key: string): number | undefined {
+  const value = map[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'number') throw new FormatError(`Queued punch "${key}" is not a number.`);
+  return value;
+}
+
+function deviceInfoOf(value: unknown): Record<string, unknown> {
+  if (value === undefined || value === null) return {};
+  if (typeof value !== 'object' || Array.isArray(value)) throw new FormatError('Queued punch "deviceInfo" is not a map.');
+  return { ...(value as Record<string, unknown>) };
+}
