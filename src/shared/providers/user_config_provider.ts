@@ -1,0 +1,40 @@
+import { atom, type Atom } from 'jotai';
+import { backend } from '@/backend/backend';
+import { authStateProvider } from '@/features/auth/providers/auth_provider';
+import { data, type LoadState } from '@/shared/load_state';
+import { techOrAdminRoles, UserConfig } from '@/shared/models/user_config';
+import { streamAtom } from '@/shared/stream_atom';
+
+const _signedOut: LoadState<UserConfig | null> = data(null);
+
+// One live read per uid; switching users unmounts the old one, which ends its subscription.
+const _profileStreams = new Map<string, Atom<LoadState<UserConfig | null>>>();
+
+function _profileStream(uid: string): Atom<LoadState<UserConfig | null>> {
+  let stream = _profileStreams.get(uid);
+  if (!stream) {
+    stream = streamAtom<UserConfig | null>((next, error) =>
+      backend().db.watchDoc(
+        'users_config',
+        uid,
+        (doc) => next(doc.data ? UserConfig.fromMap(doc.id, doc.data) : null),
+        error,
+      ),
+    );
+    _profileStreams.set(uid, stream);
+  }
+  return stream;
+}
+
+/** The signed-in employee's profile, live; none while signed out or when no profile exists. */
+export const userConfigProvider = atom<LoadState<UserConfig | null>>((get) => {
+  const auth = get(authStateProvider);
+  const uid = auth.kind === 'data' ? auth.value?.uid : undefined;
+  return uid ? get(_profileStream(uid)) : _signedOut;
+});
+
+/** Whether the employee may use the technician features. */
+export const isTechOrAdminProvider = atom((get) => {
+  const profile = get(userConfigProvider);
+  return profile.kind === 'data' && profile.value !== null && profile.value.hasAnyRole(techOrAdminRoles);
+});
