@@ -1,5 +1,18 @@
-import { Slot } from 'expo-router';
+import { Provider } from 'jotai';
+import { EmployeeApp } from '@/frame/employee_app';
+import { StartupFailureApp } from '@/main/startup_failure_app';
+import { UiErrorBoundary } from '@/main/ui_error_boundary';
+import { useStartup } from '@/main/use_startup';
 
 export default function RootLayout() {
-  return <Slot />;
+  const outcome = useStartup();
+  if (!outcome) return null;
+  if (outcome.kind === 'failed') return <StartupFailureApp error={outcome.error} />;
+  return (
+    <UiErrorBoundary>
+      <Provider store={outcome.store}>
+        <EmployeeApp />
+      </Provider>
+    </UiErrorBoundary>
+  );
 }

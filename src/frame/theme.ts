@@ -1,0 +1,153 @@
+import type { TextStyle, ViewStyle } from 'react-native';
+import { configureFonts, MD3LightTheme, type MD3Theme } from 'react-native-paper';
+
+/** Inter ships one family per weight; these are the ones the app loads. */
+export const interFamilies = {
+  '400': 'Inter_400Regular',
+  '500': 'Inter_500Medium',
+  '600': 'Inter_600SemiBold',
+  '700': 'Inter_700Bold',
+} as const;
+
+type InterWeight = keyof typeof interFamilies;
+
+/** A text style in Inter at the given weight; the family carries the weight on every platform. */
+export function inter(weight: InterWeight, size: number, extra: TextStyle = {}): TextStyle {
+  return { fontFamily: interFamilies[weight], fontWeight: weight, fontSize: size, ...extra };
+}
+
+export const palette = {
+  primary: '#C62828',
+  onPrimary: '#FFFFFF',
+  primaryContainer: '#FFCDD2',
+  onPrimaryContainer: '#7F0000',
+  secondary: '#B71C1C',
+  onSecondary: '#FFFFFF',
+  secondaryContainer: '#FFCDD2',
+  onSecondaryContainer: '#7F0000',
+  tertiary: '#5D4037',
+  onTertiary: '#FFFFFF',
+  tertiaryContainer: '#EFEBE9',
+  onTertiaryContainer: '#3E2723',
+  error: '#BA1A1A',
+  onError: '#FFFFFF',
+  errorContainer: '#FFDAD6',
+  onErrorContainer: '#410002',
+  surface: '#FFFFFF',
+  onSurface: '#1C1B1F',
+  surfaceContainerHighest: '#F5F5F5',
+  onSurfaceVariant: '#6B6B6B',
+  outline: '#D0D0D0',
+  outlineVariant: '#E8E8E8',
+  shadow: '#000000',
+  scrim: '#000000',
+  inverseSurface: '#313033',
+  inverseOnSurface: '#F4EFF4',
+  inversePrimary: '#FFB3B3',
+  background: '#FFFFFF',
+  fieldFill: '#F9F9F9',
+  disabledFill: '#E0E0E0',
+  hairline: '#EEEEEE',
+} as const;
+
+function fonts(): MD3Theme['fonts'] {
+  const base = MD3LightTheme.fonts;
+  const config = Object.fromEntries(
+    Object.entries(base)
+      .filter(([, style]) => typeof style === 'object' && style !== null && 'fontSize' in style)
+      .map(([variant, style]) => {
+        const weight = String((style as TextStyle).fontWeight ?? '400') as InterWeight;
+        return [variant, { ...style, fontFamily: interFamilies[weight] ?? interFamilies['400'] }];
+      }),
+  );
+  return configureFonts({ config, isV3: true });
+}
+
+function light(): MD3Theme {
+  return {
+    ...MD3LightTheme,
+    roundness: 3,
+    fonts: fonts(),
+    colors: {
+      ...MD3LightTheme.colors,
+      primary: palette.primary,
+      onPrimary: palette.onPrimary,
+      primaryContainer: palette.primaryContainer,
+      onPrimaryContainer: palette.onPrimaryContainer,
+      secondary: palette.secondary,
+      onSecondary: palette.onSecondary,
+      secondaryContainer: palette.secondaryContainer,
+      onSecondaryContainer: palette.onSecondaryContainer,
+      tertiary: palette.tertiary,
+      onTertiary: palette.onTertiary,
+      tertiaryContainer: palette.tertiaryContainer,
+      onTertiaryContainer: palette.onTertiaryContainer,
+      error: palette.error,
+      onError: palette.onError,
+      errorContainer: palette.errorContainer,
+      onErrorContainer: palette.onErrorContainer,
+      surface: palette.surface,
+      onSurface: palette.onSurface,
+      surfaceVariant: palette.surfaceContainerHighest,
+      onSurfaceVariant: palette.onSurfaceVariant,
+      outline: palette.outline,
+      outlineVariant: palette.outlineVariant,
+      shadow: palette.shadow,
+      scrim: palette.scrim,
+      inverseSurface: palette.inverseSurface,
+      inverseOnSurface: palette.inverseOnSurface,
+      inversePrimary: palette.inversePrimary,
+      background: palette.background,
+      onBackground: palette.onSurface,
+    },
+  };
+}
+
+/**
+ * Per-component looks the toolkit cannot take from colour roles alone. The
+ * themed controls in `themed_controls.tsx` apply them; screens use those.
+ */
+export const componentStyles = {
+  appBar: { backgroundColor: palette.primary, elevation: 0, shadowOpacity: 0 } satisfies ViewStyle,
+  appBarTitle: inter('600', 18, { color: '#FFFFFF', textAlign: 'left' }),
+  appBarContent: '#FFFFFF',
+  textField: {
+    backgroundColor: palette.fieldFill,
+    radius: 10,
+    padding: 16,
+    border: palette.outline,
+    borderWidth: 1,
+    focusedBorder: palette.primary,
+    focusedBorderWidth: 2,
+    errorBorder: palette.error,
+    label: palette.onSurfaceVariant,
+    floatingLabel: palette.primary,
+  },
+  filledButton: { minHeight: 52, borderRadius: 10, alignSelf: 'stretch', justifyContent: 'center' } satisfies ViewStyle,
+  filledButtonDisabledBackground: palette.disabledFill,
+  outlinedButton: {
+    minHeight: 52,
+    borderRadius: 10,
+    alignSelf: 'stretch',
+    justifyContent: 'center',
+    borderWidth: 1.5,
+    borderColor: palette.primary,
+  } satisfies ViewStyle,
+  buttonLabel: inter('600', 15, { letterSpacing: 0.3 }),
+  textButtonLabel: inter('500', 14, { color: palette.primary }),
+  card: {
+    backgroundColor: '#FFFFFF',
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: palette.hairline,
+    margin: 0,
+    elevation: 0,
+    shadowOpacity: 0,
+  } satisfies ViewStyle,
+  divider: { backgroundColor: palette.hairline, height: 1 } satisfies ViewStyle,
+} as const;
+
+export const AppTheme = {
+  /** Built anew on each call. */
+  light,
+};

@@ -1,0 +1,47 @@
+import { createStore } from 'jotai';
+import type { Backend } from '@/backend/ports';
+import { queueServiceProvider } from '@/features/clock/providers/queue_service_provider';
+import { QueueService } from '@/features/clock/services/queue_service';
+import { settingsServiceProvider } from '@/features/settings/providers/settings_service_provider';
+import { SettingsService } from '@/features/settings/services/settings_service';
+import { platform } from '@/platform/platform';
+import { installErrorHandlers } from './error_handlers';
+
+export type AppStore = ReturnType<typeof createStore>;
+
+export type StartupOutcome = { kind: 'ready'; store: AppStore } | { kind: 'failed'; error: unknown };
+
+export interface StartupDeps {
+  initBackend: () => Promise<Backend>;
+}
+
+/**
+ * Runs once per process, each step after the previous one: error handlers,
+ * back end, punch queue (purged of punches that belong to nobody), settings
+ * store, then a state store holding both. Never rejects: a failure becomes
+ * the outcome that shows the failure app.
+ */
+export async function main({ initBackend }: StartupDeps): Promise<StartupOutcome> {
+  const log = platform().log;
+  installErrorHandlers(log);
+  try {
+    await initBackend();
+
+    const queue = new QueueService();
+    await queue.init();
+    const dropped = await queue.purgeUnattributed();
+    if (dropped > 0) log.write(`Dropped ${dropped} unattributed punch(es) from the queue.`);
+
+    const settings = new SettingsService();
+    await settings.init();
+
+    const store = createStore();
+    store.set(queueServiceProvider, queue);
+    store.set(settingsServiceProvider, settings);
+    return { kind: 'ready', store };
+  } catch (error) {
+    const stack = error instanceof Error ? (error.stack ?? '') : '';
+    log.write(`Fatal startup error: ${String(error)}\n${stack}`);
+    return { kind: 'failed', error };
+  }
+}
