@@ -1,0 +1,31 @@
+import { PendingPunch, PunchType } from '@/features/clock/models/clock_models';
+import { QueueService } from '@/features/clock/services/queue_service';
+import { medianMs, report } from './report';
+
+function punch(i: number): PendingPunch {
+  return new PendingPunch({
+    punchId: `00000000-0000-4000-8000-${String(i).padStart(12, '0')}`,
+    uid: 'bench-user',
+    type: i % 2 ? PunchType.clockOut : PunchType.clockIn,
+    // Stored out of order so the sort does real work.
+    capturedAtMs: 1_760_000_000_000 + ((i * 7919) % 10_000) * 1000,
+    deviceInfo: { platform: 'android', model: 'Pixel 8', appVersion: '1.0.0' },
+    latitude: -26.1076,
+    longitude: 28.0567,
+    accuracy: 8.5,
+    isMocked: false,
+  });
+}
+
+test('QueueService.all() per punch', async () => {
+  const queue = new QueueService();
+  await queue.init();
+  const figures: string[] = [];
+  let stored = 0;
+  for (const size of [1_000, 10_000]) {
+    for (; stored < size; stored++) await queue.enqueue(punch(stored));
+    const ms = await medianMs(7, () => queue.all());
+    figures.push(`${size} punches: ${((ms * 1000) / size).toFixed(2)} µs/punch (${ms.toFixed(1)} ms)`);
+  }
+  report(`queue all(): ${figures.join('; ')}`);
+});

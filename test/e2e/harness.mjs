@@ -1,0 +1,71 @@
+// Browser-test harness: the web export served on 127.0.0.1, driven in headless Chromium.
+import { after, before, test } from 'node:test';
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { chromium } from 'playwright-core';
+import { serveDir } from '../../scripts/static_server.mjs';
+
+export const distDir = resolve(process.env.E2E_DIST ?? 'dist-e2e');
+
+export function chromiumPath() {
+  const path = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+  if (!existsSync(path)) throw new Error(`Chromium not found at ${path}; install Debian's chromium or set CHROMIUM_PATH.`);
+  return path;
+}
+
+export function launchChromium() {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
+      '--disable-component-update', '--disable-sync'],
+  });
+}
+
+let server;
+let browser;
+
+before(async () => {
+  if (!existsSync(resolve(distDir, 'index.html'))) throw new Error(`No web export in ${distDir}; run test/e2e/run.mjs.`);
+  server = await serveDir(distDir);
+  browser = await launchChromium();
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+/** The served app's address for a path. */
+export function appUrl(path = '/') {
+  return server.url + path;
+}
+
+/**
+ * A browser test with a clean profile: its own context (no storage shared
+ * with other tests) and one page. `options` are Playwright context options
+ * (geolocation, permissions, …). Console errors are collected on `page.errors`.
+ */
+export function e2e(name, body, options = {}) {
+  test(name, { timeout: options.timeout ?? 120_000 }, async () => {
+    const context = await browser.newContext({ baseURL: server.url, viewport: { width: 412, height: 915 }, ...options.context });
+    const page = await context.newPage();
+    page.errors = [];
+    page.on('pageerror', (error) => page.errors.push(error));
+    try {
+      await body({ page, context });
+    } catch (error) {
+      const shot = resolve('test/e2e/.artifacts', `${name.replace(/[^a-z0-9]+/gi, '_').slice(0, 80)}.png`);
+      await page.screenshot({ path: shot }).catch(() => {});
+      throw error;
+    } finally {
+      await context.close();
+    }
+  });
+}
+
+/** Opens a path of the app and waits until the first screen has rendered. */
+export async function open(page, path = '/') {
+  await page.goto(path);
+  await page.waitForFunction(() => document.getElementById('root')?.childElementCount > 0);
+}
