@@ -1,0 +1,144 @@
+import { atom, type Atom, type createStore } from 'jotai';
+import { backend } from '@/backend/backend';
+import { StateError } from '@/shared/errors';
+import { data, failed, loading, valueOf, type LoadState } from '@/shared/load_state';
+import { userConfigProvider } from '@/shared/providers/user_config_provider';
+import { streamAtom, type Subscribe } from '@/shared/stream_atom';
+import type { Jobcard } from '../models/jobcard_models';
+import { JobcardService } from '../services/jobcard_service';
+
+type Store = ReturnType<typeof createStore>;
+
+export const jobcardServiceProvider = atom(() => new JobcardService(backend().db));
+
+// ---------------------------------------------------------------- the week's jobs
+
+/** A feed's state together with the last list it delivered, which survives a later error or reload. */
+type Feed<T> = { readonly state: LoadState<T>; readonly latest: T | undefined };
+
+function _feedAtom<T>(subscribe: Subscribe<T>): Atom<Feed<T>> {
+  const feed = atom<Feed<T>>({ state: loading, latest: undefined });
+  feed.onMount = (set) => {
+    set((prev) => ({ state: loading, latest: prev.latest }));
+    return subscribe(
+      (value) => set({ state: data(value), latest: value }),
+      (e) => set((prev) => ({ state: failed(e), latest: prev.latest })),
+    );
+  };
+  return feed;
+}
+
+const _noJobs: Atom<Feed<Jobcard[]>> = atom({ state: data([]), latest: [] });
+
+// One feed per service (so per store), company and employee; the window is fixed when it subscribes.
+const _weekFeeds = new WeakMap<JobcardService, Map<string, Atom<Feed<Jobcard[]>>>>();
+
+function _weekFeed(service: JobcardService, businessId: string, uid: string): Atom<Feed<Jobcard[]>> {
+  const feeds = _weekFeeds.get(service) ?? new Map<string, Atom<Feed<Jobcard[]>>>();
+  _weekFeeds.set(service, feeds);
+  const key = JSON.stringify([businessId, uid]);
+  let feed = feeds.get(key);
+  if (!feed) {
+    feed = _feedAtom<Jobcard[]>((next, error) => {
+      const { from, to } = jobWindow(new Date());
+      return service.watchMyJobcards(businessId, from, to, uid)(next, error);
+    });
+    feeds.set(key, feed);
+  }
+  return feed;
+}
+
+/** Today 00:00:00.000 local to the same weekday a week later at 23:59:59.000. */
+export function jobWindow(now: Date): { from: Date; to: Date } {
+  const from = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+  // Seven calendar days rather than 168 hours, so a clock going back does not cut off the last day.
+  const to = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 7, 23, 59, 59, 0);
+  return { from, to };
+}
+
+const _myJobsFeed = atom((get) => {
+  const profile = valueOf(get(userConfigProvider));
+  if (!profile || profile.businessId === '' || profile.uid === '') return get(_noJobs);
+  return get(_weekFeed(get(jobcardServiceProvider), profile.businessId, profile.uid));
+});
+
+/** The signed-in employee's bookings from today to a week ahead, in start order. */
+export const myJobcardsProvider = atom((get) => get(_myJobsFeed).state);
+
+/** The part of the week's list that starts today; the last known list while the feed reloads or fails. */
+export const todaysJobcardsProvider = atom((get) => {
+  const now = new Date();
+  return (get(_myJobsFeed).latest ?? []).filter((j) => j.isToday(now));
+});
+
+// ---------------------------------------------------------------- one job
+
+const _jobFeeds = new WeakMap<JobcardService, Map<string, Atom<LoadState<Jobcard | null>>>>();
+
+/** One booking, live; none when its document is missing. */
+export function jobcardProvider(bookingId: string): Atom<LoadState<Jobcard | null>> {
+  return _jobcardCells.get(bookingId) ?? _newJobcardCell(bookingId);
+}
+
+const _jobcardCells = new Map<string, Atom<LoadState<Jobcard | null>>>();
+
+function _newJobcardCell(bookingId: string): Atom<LoadState<Jobcard | null>> {
+  const cell = atom((get) => {
+    const service = get(jobcardServiceProvider);
+    const feeds = _jobFeeds.get(service) ?? new Map<string, Atom<LoadState<Jobcard | null>>>();
+    _jobFeeds.set(service, feeds);
+    let feed = feeds.get(bookingId);
+    if (!feed) {
+      feed = streamAtom(service.watchJobcard(bookingId));
+      feeds.set(bookingId, feed);
+    }
+    return get(feed);
+  });
+  _jobcardCells.set(bookingId, cell);
+  return cell;
+}
+
+// ---------------------------------------------------------------- check-in
+
+export const profileStillLoadingMessage = 'Your employee profile is still loading. Try again in a moment.';
+
+/** Records the employee's arrival on site, one check-in at a time. */
+export class CheckInController {
+  /** Idle (data false) each time a screen starts watching it. */
+  readonly state = atom<LoadState<boolean>>(data(false));
+
+  constructor(private readonly store: Store) {
+    this.state.onMount = (set) => set(data(false));
+  }
+
+  async checkIn(bookingId: string): Promise<boolean> {
+    const { store } = this;
+    if (store.get(this.state).kind === 'loading') return false;
+    const profile = valueOf(store.get(userConfigProvider));
+    if (!profile) {
+      store.set(this.state, failed(new StateError(profileStillLoadingMessage)));
+      return false;
+    }
+    store.set(this.state, loading);
+    try {
+      await store.get(jobcardServiceProvider).checkIn(profile.displayName, profile.uid, bookingId);
+    } catch (e) {
+      store.set(this.state, failed(e));
+      return false;
+    }
+    store.set(this.state, data(true));
+    return true;
+  }
+}
+
+const _checkInControllers = new WeakMap<Store, CheckInController>();
+
+/** The store's check-in controller; its state returns to idle whenever a screen starts watching it. */
+export function checkInControllerProvider(store: Store): CheckInController {
+  let controller = _checkInControllers.get(store);
+  if (!controller) {
+    controller = new CheckInController(store);
+    _checkInControllers.set(store, controller);
+  }
+  return controller;
+}
