@@ -1,0 +1,34 @@
+/**
+ * A failure reported by a device facility itself (permission refused, hardware locked out,
+ * time limit passed), as opposed to a fault in the app. `code` is a short machine name.
+ */
+export class PlatformError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'PlatformError';
+  }
+
+  override toString(): string {
+    return `PlatformError(${this.code}): ${this.message}`;
+  }
+}
+
+/** Rejects with a "timeout" PlatformError when `work` has not settled within `timeoutMs`. */
+export function withTimeLimit<T>(work: Promise<T>, timeoutMs: number, what: string): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new PlatformError('timeout', `${what} took longer than ${timeoutMs} ms.`)), timeoutMs);
+    work.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
