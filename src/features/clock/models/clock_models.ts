@@ -110,3 +110,91 @@ function deviceInfoOf(value: unknown): Record<string, unknown> {
   if (typeof value !== 'object' || Array.isArray(value)) throw new FormatError('Queued punch "deviceInfo" is not a map.');
   return { ...(value as Record<string, unknown>) };
 }
+
+// ---------------------------------------------------------------- submission
+
+/** One location attempt; every field but the mock flag is absent when there was no fix. */
+export interface LocationFix {
+  readonly latitude?: number;
+  readonly longitude?: number;
+  readonly accuracy?: number;
+  readonly isMocked: boolean;
+}
+
+export const emptyFix: LocationFix = Object.freeze({ isMocked: false });
+
+export interface PunchResultFields {
+  type: string;
+  withinGeofence: boolean;
+  flags: readonly string[];
+  distanceFromSite?: number;
+  duplicate: boolean;
+  queued: boolean;
+}
+
+/** The outcome of a punch as the employee is told it. */
+export class PunchResult {
+  readonly type: string;
+  readonly withinGeofence: boolean;
+  readonly flags: readonly string[];
+  readonly distanceFromSite?: number;
+  readonly duplicate: boolean;
+  readonly queued: boolean;
+
+  constructor(fields: PunchResultFields) {
+    this.type = fields.type;
+    this.withinGeofence = fields.withinGeofence;
+    this.flags = [...fields.flags];
+    this.distanceFromSite = fields.distanceFromSite;
+    this.duplicate = fields.duplicate;
+    this.queued = fields.queued;
+  }
+
+  /** The local outcome of a punch that is still waiting in the queue. */
+  static queued(type: PunchType): PunchResult {
+    return new PunchResult({ type, withinGeofence: false, flags: ['queued'], duplicate: false, queued: true });
+  }
+
+  /** Reads the server function's answer; anything but an object of the expected kinds is unreadable. */
+  static fromMap(response: unknown): PunchResult {
+    if (typeof response !== 'object' || response === null || Array.isArray(response)) {
+      throw new FormatError('Punch response is not an object.');
+    }
+    const map = response as Record<string, unknown>;
+    const flags = map.flags;
+    if (flags !== undefined && flags !== null && !Array.isArray(flags)) {
+      throw new FormatError('Punch response "flags" is not a list.');
+    }
+    const nearestSiteId = map.nearestSiteId;
+    if (nearestSiteId !== undefined && nearestSiteId !== null && typeof nearestSiteId !== 'string') {
+      throw new FormatError('Punch response "nearestSiteId" is not text.');
+    }
+    const distance = map.distanceFromSite;
+    if (distance !== undefined && distance !== null && typeof distance !== 'number') {
+      throw new FormatError('Punch response "distanceFromSite" is not a number.');
+    }
+    const serverTs = map.serverTs;
+    if (serverTs !== undefined && serverTs !== null && typeof serverTs !== 'number') {
+      throw new FormatError('Punch response "serverTs" is not a number.');
+    }
+    return new PunchResult({
+      type: map.type === undefined || map.type === null ? '' : String(map.type),
+      withinGeofence: map.withinGeofence === true,
+      flags: (flags ?? []).map((flag: unknown) => String(flag)),
+      distanceFromSite: typeof distance === 'number' ? Math.trunc(distance) : undefined,
+      duplicate: map.duplicate === true,
+      queued: false,
+    });
+  }
+}
+
+// ---------------------------------------------------------------- status
+
+export interface ClockStatus {
+  readonly isClockedIn: boolean;
+  /** Present only while clocked in and when the time is known. */
+  readonly since?: Date;
+  readonly hasPending: boolean;
+}
+
+export const signedOutStatus: ClockStatus = Object.freeze({ isClockedIn: false, hasPending: false });

@@ -1,0 +1,51 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { AppTheme } from '@/frame/theme';
+import { useMessageBar } from './message_bar';
+
+function Harness() {
+  const bar = useMessageBar();
+  return (
+    <>
+      <Text onPress={() => bar.show('first')}>show first</Text>
+      <Text onPress={() => bar.show('second')}>show second</Text>
+      <Text onPress={() => bar.showError('broken')}>show error</Text>
+      {bar.element}
+    </>
+  );
+}
+
+async function mount() {
+  await render(
+    <PaperProvider theme={AppTheme.light()}>
+      <Harness />
+    </PaperProvider>,
+  );
+}
+
+describe('message bar', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  test('a new message replaces the one shown and restarts its 4 seconds', async () => {
+    await mount();
+    await fireEvent.press(screen.getByText('show first'));
+    await act(() => jest.advanceTimersByTime(3000));
+    await fireEvent.press(screen.getByText('show second'));
+    expect(screen.queryByText('first')).toBeNull();
+    await act(() => jest.advanceTimersByTime(3000));
+    expect(screen.getByText('second')).toBeTruthy();
+    await act(() => jest.advanceTimersByTime(2000));
+    expect(screen.queryByText('second')).toBeNull();
+  });
+
+  test('a failure uses the error colour', async () => {
+    await mount();
+    await fireEvent.press(screen.getByText('show error'));
+    expect(screen.getByTestId('message-bar-error')).toHaveStyle({ backgroundColor: AppTheme.light().colors.error });
+    await fireEvent.press(screen.getByText('show first'));
+    expect(screen.queryByTestId('message-bar-error')).toBeNull();
+    expect(screen.getByTestId('message-bar')).not.toHaveStyle({ backgroundColor: AppTheme.light().colors.error });
+  });
+});

@@ -1,0 +1,54 @@
+import { useCallback, useMemo, useState, type ReactElement } from 'react';
+import { Snackbar, useTheme } from 'react-native-paper';
+
+const shownForMs = 4000;
+
+interface _Message {
+  readonly id: number;
+  readonly text: string;
+  readonly isError: boolean;
+}
+
+export interface MessageBar {
+  /** Shows `text` at the bottom for 4 seconds, replacing any bar still shown. */
+  show(text: string): void;
+  /** The same, in the theme's error colour. */
+  showError(text: string): void;
+  /** Render once, as the last child of the screen's root view. */
+  readonly element: ReactElement | null;
+}
+
+/** A screen's transient message bar. */
+export function useMessageBar(): MessageBar {
+  const theme = useTheme();
+  const [message, setMessage] = useState<_Message | null>(null);
+
+  const put = useCallback((text: string, isError: boolean) => {
+    setMessage((previous) => ({ id: (previous?.id ?? 0) + 1, text, isError }));
+  }, []);
+  const show = useCallback((text: string) => put(text, false), [put]);
+  const showError = useCallback((text: string) => put(text, true), [put]);
+  const dismiss = useCallback(() => setMessage(null), []);
+
+  const element = useMemo(() => {
+    if (!message) return null;
+    const colors = message.isError
+      ? { ...theme.colors, inverseSurface: theme.colors.error, inverseOnSurface: theme.colors.onError }
+      : theme.colors;
+    // A new key mounts a fresh bar, so the old one goes and the 4 seconds start again.
+    return (
+      <Snackbar
+        key={message.id}
+        visible
+        duration={shownForMs}
+        onDismiss={dismiss}
+        theme={{ colors }}
+        testID={message.isError ? 'message-bar-error' : 'message-bar'}
+      >
+        {message.text}
+      </Snackbar>
+    );
+  }, [message, theme.colors, dismiss]);
+
+  return useMemo(() => ({ show, showError, element }), [show, showError, element]);
+}
