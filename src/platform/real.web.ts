@@ -1,0 +1,29 @@
+import type { Platform } from './ports';
+import { createWebBiometrics } from './biometrics/biometrics.web';
+import { createWebBoxStore } from './box_store/box_store.web';
+import { createWebCameraPicker } from './camera/camera_picker.web';
+import { createWebClipboard } from './clipboard/clipboard.web';
+import { createWebConnectivity } from './connectivity/connectivity.web';
+import { createConsoleDebugLog } from './debug_log/debug_log';
+import { createWebDeviceInfo } from './device_info/device_info.web';
+import { createWebLifecycle } from './lifecycle/lifecycle.web';
+import { createWebLocation } from './location/location.web';
+import { createWebSecureStore } from './secure_store/secure_store.web';
+import { createWebUrlOpener } from './url_opener/url_opener.web';
+
+/** The browser's facilities, for the web build. */
+export function createRealPlatform(): Platform {
+  return {
+    boxStore: createWebBoxStore(),
+    secureStore: createWebSecureStore(),
+    biometrics: createWebBiometrics(),
+    lifecycle: createWebLifecycle(),
+    location: createWebLocation(),
+    connectivity: createWebConnectivity(),
+    device: createWebDeviceInfo(),
+    log: createConsoleDebugLog(),
+    camera: createWebCameraPicker(),
+    urlOpener: createWebUrlOpener(),
+    clipboard: createWebClipboard(),
+  };
+}
