@@ -1,0 +1,169 @@
+import { fakePlatform, installFakePlatform } from '@/platform/fakes';
+import { FormatError } from '@/shared/errors';
+import { base64Decode, base64Encode } from './base64';
+import { isAcceptablePin, PinVault, pinFailedAttemptsKey, pinKey, pinUidKey, validateNewPin } from './pin_vault';
+
+// Derived independently (Node's crypto.pbkdf2) for PIN "135790".
+const salt = 'AQgPFh0kKzI5QEdOVVxjag==';
+const hashOf1 = 'qWDRWbI50dqOsoWZtc/MjZcHpWMvvKz4HO60azrgYko=';
+const hashOf3 = 'BUAnzuapkHDl1Cn1way2WBzEmLw9bT1Oqs+wTvqoI8M=';
+
+let vault: PinVault;
+const store = () => fakePlatform().secureStore;
+
+beforeEach(() => {
+  installFakePlatform();
+  vault = new PinVault();
+});
+
+describe('PinVault save and verify', () => {
+  test('save writes a v1 record, the owner, and drops the counter', async () => {
+    await store().setItem(pinFailedAttemptsKey, '3');
+    await vault.save('u1', '135790');
+    const entries = store().entries();
+    expect(entries[pinKey]).toMatch(/^v1:120000:[A-Za-z0-9+/]{22}==:[A-Za-z0-9+/]{43}=$/);
+    expect(entries[pinUidKey]).toBe('u1');
+    expect(entries).not.toHaveProperty(pinFailedAttemptsKey);
+    expect(await vault.failedAttempts()).toBe(0);
+    expect(await vault.verify('135790')).toBe(true);
+    expect(await vault.verify('135791')).toBe(false);
+  });
+
+  test('each save draws a new salt', async () => {
+    await vault.save('u1', '135790');
+    const first = store().entries()[pinKey];
+    await vault.save('u1', '135790');
+    expect(store().entries()[pinKey].split(':')[2]).not.toBe(first.split(':')[2]);
+  });
+
+  test.each([
+    ['one iteration', `v1:1:${salt}:${hashOf1}`],
+    ['three iterations', `v1:3:${salt}:${hashOf3}`],
+  ])('verifies a stored record of %s', async (_label, record) => {
+    await store().setItem(pinKey, record);
+    expect(await vault.verify('135790')).toBe(true);
+    expect(await vault.verify('135709')).toBe(false);
+  });
+
+  test.each([
+    ['no record', null],
+    ['a fifth part', `v1:1:${salt}:${hashOf1}:x`],
+    ['three parts', `v1:1:${hashOf1}`],
+    ['another version tag', `v2:1:${salt}:${hashOf1}`],
+    ['a non-numeric iteration count', `v1:one:${salt}:${hashOf1}`],
+    ['a truncated hash', `v1:1:${salt}:${hashOf1.slice(0, 43)}`],
+    ['an empty hash', `v1:1:${salt}:`],
+  ])('verify is false with %s', async (_label, record) => {
+    if (record !== null) await store().setItem(pinKey, record);
+    expect(await vault.verify('135790')).toBe(false);
+  });
+
+  test('a salt that is not Base64 fails with a format error', async () => {
+    await store().setItem(pinKey, `v1:1:not*base64:${hashOf1}`);
+    await expect(vault.verify('135790')).rejects.toBeInstanceOf(FormatError);
+  });
+
+  test('an unreadable record is logged and counts as missing', async () => {
+    await vault.save('u1', '135790');
+    store().setFailure(new Error('keystore gone'), ['get']);
+    expect(await vault.verify('135790')).toBe(false);
+    expect(await vault.hasPinFor('u1')).toBe(false);
+    expect(await vault.failedAttempts()).toBe(0);
+    expect(fakePlatform().log.lines).toContain(`PinVault: could not read ${pinKey}: Error: keystore gone`);
+  });
+
+  test('a failing write reaches the caller', async () => {
+    store().setFailure(new Error('full'), ['set']);
+    await expect(vault.save('u1', '135790')).rejects.toThrow('full');
+    await expect(vault.setFailedAttempts(2)).rejects.toThrow('full');
+  });
+});
+
+describe('PinVault owner, counter and clear', () => {
+  test('hasPinFor needs the same uid and a stored record', async () => {
+    await vault.save('u1', '135790');
+    expect(await vault.hasPinFor('u1')).toBe(true);
+    expect(await vault.hasPinFor('u2')).toBe(false);
+    expect(await vault.hasPinFor('U1')).toBe(false);
+    await store().deleteItem(pinKey);
+    expect(await vault.hasPinFor('u1')).toBe(false);
+  });
+
+  test.each([
+    [null, 0],
+    ['3', 3],
+    ['x', 0],
+    ['2.5', 0],
+  ])('failedAttempts with %p stored gives %p', async (stored, expected) => {
+    if (stored !== null) await store().setItem(pinFailedAttemptsKey, stored);
+    expect(await vault.failedAttempts()).toBe(expected);
+  });
+
+  test('setFailedAttempts stores decimal digits', async () => {
+    await vault.setFailedAttempts(4);
+    expect(store().entries()[pinFailedAttemptsKey]).toBe('4');
+  });
+
+  test('clear removes all three entries', async () => {
+    await vault.save('u1', '135790');
+    await vault.setFailedAttempts(2);
+    await vault.clear();
+    expect(store().entries()).toEqual({});
+  });
+
+  test('clear never fails; it logs the error', async () => {
+    await vault.save('u1', '135790');
+    store().setFailure(new Error('locked'), ['delete']);
+    await expect(vault.clear()).resolves.toBeUndefined();
+    expect(fakePlatform().log.lines).toContain('PinVault: could not clear: Error: locked');
+  });
+});
+
+describe('PIN rules', () => {
+  test.each([
+    ['111111', false],
+    ['123456', false],
+    ['890123', false],
+    ['654321', false],
+    ['210987', false],
+    ['135790', true],
+    ['246802', true],
+    ['121212', true],
+    ['112233', true],
+    ['123457', true],
+    ['12345', false],
+    ['1234567', false],
+    ['12a456', false],
+    ['１２３４５７', false],
+    ['', false],
+  ])('isAcceptablePin(%p) is %p', (pin, ok) => {
+    expect(isAcceptablePin(pin)).toBe(ok);
+  });
+
+  test.each([
+    [undefined, 'Enter 6 digits'],
+    ['', 'Enter 6 digits'],
+    ['13579', 'Enter 6 digits'],
+    ['000000', 'Too easy to guess — avoid repeated or sequential digits'],
+    ['987654', 'Too easy to guess — avoid repeated or sequential digits'],
+    ['13a790', 'Too easy to guess — avoid repeated or sequential digits'],
+    ['135790', null],
+  ])('validateNewPin(%p)', (value, message) => {
+    expect(validateNewPin(value)).toBe(message);
+  });
+});
+
+describe('Base64', () => {
+  test.each([[[]], [[0]], [[1, 2]], [[255, 254, 253]], [[9, 8, 7, 6, 5]]])('round trip of %p', (bytes) => {
+    const encoded = base64Encode(Uint8Array.from(bytes));
+    expect(Array.from(base64Decode(encoded))).toEqual(bytes);
+  });
+
+  test('matches the standard encoding', () => {
+    expect(base64Encode(new TextEncoder().encode('any carnal pleas'))).toBe('YW55IGNhcm5hbCBwbGVhcw==');
+  });
+
+  test.each(['abc', 'ab=c', 'a-b_', 'YQ', 'YQ==='])('rejects %p', (text) => {
+    expect(() => base64Decode(text)).toThrow(FormatError);
+  });
+});

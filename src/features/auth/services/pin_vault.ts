@@ -1,0 +1,112 @@
+import { getRandomBytes } from 'expo-crypto';
+import { platform } from '@/platform/platform';
+import { base64Decode, base64Encode } from './base64';
+import { pbkdf2Sha256 } from './pbkdf2';
+
+export const pinKey = 'orvane_employee_pin';
+export const pinUidKey = 'orvane_employee_pin_uid';
+export const pinFailedAttemptsKey = 'orvane_employee_pin_failed_attempts';
+
+export const pinLength = 6;
+export const pinIterations = 120000;
+const _saltBytes = 16;
+const _versionTag = 'v1';
+
+/**
+ * Keeps the device's one PIN as a salted PBKDF2 hash, bound to the employee
+ * who chose it, with a count of wrong attempts in a row.
+ */
+export class PinVault {
+  async save(uid: string, pin: string): Promise<void> {
+    const salt = base64Encode(_randomBytes(_saltBytes));
+    const hash = await derive(salt, pin, pinIterations);
+    const store = platform().secureStore;
+    await store.setItem(pinKey, `${_versionTag}:${pinIterations}:${salt}:${hash}`);
+    await store.setItem(pinUidKey, uid);
+    await store.deleteItem(pinFailedAttemptsKey);
+  }
+
+  async verify(pin: string): Promise<boolean> {
+    const record = await this._read(pinKey);
+    if (record === null) return false;
+    const parts = record.split(':');
+    if (parts.length !== 4 || parts[0] !== _versionTag) return false;
+    const iterations = _parseInteger(parts[1]);
+    if (iterations === null) return false;
+    return _constantTimeEquals(await derive(parts[2], pin, iterations), parts[3]);
+  }
+
+  async hasPinFor(uid: string): Promise<boolean> {
+    const owner = await this._read(pinUidKey);
+    return owner === uid && (await this._read(pinKey)) !== null;
+  }
+
+  async failedAttempts(): Promise<number> {
+    return _parseInteger((await this._read(pinFailedAttemptsKey)) ?? '') ?? 0;
+  }
+
+  async setFailedAttempts(n: number): Promise<void> {
+    await platform().secureStore.setItem(pinFailedAttemptsKey, String(n));
+  }
+
+  async clear(): Promise<void> {
+    const store = platform().secureStore;
+    try {
+      await store.deleteItem(pinKey);
+      await store.deleteItem(pinUidKey);
+      await store.deleteItem(pinFailedAttemptsKey);
+    } catch (e) {
+      platform().log.write(`PinVault: could not clear: ${String(e)}`);
+    }
+  }
+
+  async _read(key: string): Promise<string | null> {
+    try {
+      return await platform().secureStore.getItem(key);
+    } catch (e) {
+      platform().log.write(`PinVault: could not read ${key}: ${String(e)}`);
+      return null;
+    }
+  }
+}
+
+/** PBKDF2-HMAC-SHA256 of the PIN over the Base64 salt, off the UI thread; Base64 result. */
+export async function derive(salt: string, pin: string, iterations: number): Promise<string> {
+  const hash = await pbkdf2Sha256(new TextEncoder().encode(pin), base64Decode(salt), iterations);
+  return base64Encode(hash);
+}
+
+/** Six ASCII digits that are not all equal and do not run up or down by one. */
+export function isAcceptablePin(pin: string): boolean {
+  if (!/^[0-9]{6}$/.test(pin)) return false;
+  const steps = new Set<number>();
+  for (let i = 1; i < pin.length; i++) steps.add((pin.charCodeAt(i) - pin.charCodeAt(i - 1) + 10) % 10);
+  if (steps.size !== 1) return true;
+  const [step] = steps;
+  return step !== 0 && step !== 1 && step !== 9;
+}
+
+/** The form rule for a new PIN: a message, or null when it is fine. */
+export function validateNewPin(value: string | null | undefined): string | null {
+  if (!value || value.length !== pinLength) return 'Enter 6 digits';
+  if (!isAcceptablePin(value)) return 'Too easy to guess — avoid repeated or sequential digits';
+  return null;
+}
+
+// Never stops early, so the time taken does not tell how much of the hash matched.
+function _constantTimeEquals(a: string, b: string): boolean {
+  let diff = a.length ^ b.length;
+  const n = Math.min(a.length, b.length);
+  for (let i = 0; i < n; i++) diff |= a.charCodeAt(i) ^ b.charCodeAt(i);
+  return diff === 0;
+}
+
+function _parseInteger(text: string): number | null {
+  return /^\s*[+-]?\d+\s*$/.test(text) ? Number.parseInt(text, 10) : null;
+}
+
+function _randomBytes(n: number): Uint8Array {
+  const bytes = new Uint8Array(n);
+  if (globalThis.crypto?.getRandomValues) return globalThis.crypto.getRandomValues(bytes);
+  return getRandomBytes(n);
+}
