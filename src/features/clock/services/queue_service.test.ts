@@ -1,6 +1,9 @@
+import { installFakePlatform } from '@/platform/fakes';
 import { platform } from '@/platform/platform';
 import { PendingPunch, PunchType } from '../models/clock_models';
 import { QueueService } from './queue_service';
+
+beforeEach(() => installFakePlatform());
 
 const stored = (fields: Record<string, unknown>) =>
   JSON.stringify({ punchId: 'p', uid: 'u1', type: 'in', capturedAtMs: 1, isMocked: false, deviceInfo: {}, ...fields });

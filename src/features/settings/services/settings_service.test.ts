@@ -1,5 +1,8 @@
+import { installFakePlatform } from '@/platform/fakes';
 import { platform } from '@/platform/platform';
 import { currentConsentVersion, SettingsService } from './settings_service';
+
+beforeEach(() => installFakePlatform());
 
 async function opened(): Promise<SettingsService> {
   const settings = new SettingsService();

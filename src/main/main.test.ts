@@ -1,0 +1,63 @@
+import { queueServiceProvider } from '@/features/clock/providers/queue_service_provider';
+import { settingsServiceProvider } from '@/features/settings/providers/settings_service_provider';
+import { fakePlatform, installFakePlatform } from '@/platform/fakes';
+import type { Backend } from '@/backend/ports';
+import { installErrorHandlers } from './error_handlers';
+import { main } from './main';
+
+const initBackend = async () => ({}) as Backend;
+
+const entry = (punchId: string, uid: string | null) =>
+  ({ punchId, uid, type: 'in', capturedAtMs: 1, latitude: null, longitude: null, accuracy: null, isMocked: false, deviceInfo: {} });
+
+beforeEach(() => installFakePlatform());
+
+describe('start-up', () => {
+  test('drops the punches that belong to nobody, logs it, and supplies both stores', async () => {
+    const { boxStore, log } = fakePlatform();
+    boxStore.plant('pending_punches', 'a', JSON.stringify(entry('a', null)));
+    boxStore.plant('pending_punches', 'b', JSON.stringify(entry('b', '')));
+    boxStore.plant('pending_punches', 'c', JSON.stringify(entry('c', 'u1')));
+
+    const outcome = await main({ initBackend });
+
+    expect(outcome.kind).toBe('ready');
+    if (outcome.kind !== 'ready') return;
+    expect(log.lines).toContain('Dropped 2 unattributed punch(es) from the queue.');
+    expect(outcome.store.get(queueServiceProvider).all().map((p) => p.punchId)).toEqual(['c']);
+    expect(outcome.store.get(settingsServiceProvider).installMarked).toBe(false);
+  });
+
+  test('a clean queue logs nothing about the queue', async () => {
+    await main({ initBackend });
+    expect(fakePlatform().log.lines.filter((l) => l.includes('unattributed'))).toEqual([]);
+  });
+
+  test.each([
+    ['the back end cannot start', () => Promise.reject(new Error('no project')), 'no project'],
+    ['a queued entry is unreadable', initBackend, 'SyntaxError'],
+    ['the settings store cannot be opened', initBackend, 'disk full'],
+  ])('fails into the failure app when %s', async (name, init, text) => {
+    const { boxStore, log } = fakePlatform();
+    if (name.includes('unreadable')) boxStore.plant('pending_punches', 'x', '{oops', { raw: true });
+    if (name.includes('settings')) {
+      boxStore.plant('pending_punches', 'a', JSON.stringify(entry('a', null)));
+      boxStore.failNextOpen('settings', new Error('disk full'));
+    }
+
+    const outcome = await main({ initBackend: init as () => Promise<Backend> });
+
+    expect(outcome.kind).toBe('failed');
+    expect(log.lines.some((l) => l.startsWith('Fatal startup error: ') && l.includes(text))).toBe(true);
+    if (name.includes('settings')) expect(boxStore.persisted('pending_punches')).toEqual({});
+  });
+
+  test('handles errors nobody caught by logging them with their stack', () => {
+    let handler: ((e: unknown) => void) | undefined;
+    (globalThis as { ErrorUtils?: unknown }).ErrorUtils = { setGlobalHandler: (h: (e: unknown) => void) => (handler = h) };
+    installErrorHandlers(fakePlatform().log);
+    handler?.(new Error('late failure'));
+    expect(fakePlatform().log.lines[0]).toBe('Uncaught async error: Error: late failure');
+    expect(fakePlatform().log.lines.length).toBeGreaterThan(1);
+  });
+});
