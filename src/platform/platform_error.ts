@@ -16,6 +16,20 @@ export class PlatformError extends Error {
   }
 }
 
+/**
+ * Runs a call into a native module, reporting its failures as PlatformErrors. A module the
+ * platform lacks ("ERR_UNAVAILABLE") is passed on unchanged, so callers can tell it apart.
+ */
+export async function fromNative<T>(call: () => Promise<T>): Promise<T> {
+  try {
+    return await call();
+  } catch (error) {
+    const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+    if (error instanceof PlatformError || code === 'ERR_UNAVAILABLE') throw error;
+    throw new PlatformError(typeof code === 'string' ? code : 'unknown', typeof message === 'string' ? message : String(error));
+  }
+}
+
 /** Rejects with a "timeout" PlatformError when `work` has not settled within `timeoutMs`. */
 export function withTimeLimit<T>(work: Promise<T>, timeoutMs: number, what: string): Promise<T> {
   return new Promise<T>((resolve, reject) => {

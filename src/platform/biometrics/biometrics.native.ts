@@ -1,6 +1,6 @@
 import * as LocalAuthentication from 'expo-local-authentication';
 import type { Biometrics } from '../ports';
-import { PlatformError } from '../platform_error';
+import { PlatformError, fromNative } from '../platform_error';
 
 // The user declining or not being recognised is an answer, not a failure of the facility.
 const refusals: ReadonlySet<LocalAuthentication.LocalAuthenticationError> = new Set([
@@ -13,17 +13,18 @@ const refusals: ReadonlySet<LocalAuthentication.LocalAuthenticationError> = new 
 
 export function createNativeBiometrics(): Biometrics {
   return {
-    async isAvailable() {
-      return (await LocalAuthentication.hasHardwareAsync()) && (await LocalAuthentication.isEnrolledAsync());
-    },
+    isAvailable: () =>
+      fromNative(async () => (await LocalAuthentication.hasHardwareAsync()) && (await LocalAuthentication.isEnrolledAsync())),
     async authenticate(reason) {
-      const result = await LocalAuthentication.authenticateAsync({
-        promptMessage: reason,
-        // Biometrics only: the device passcode must not open the app.
-        disableDeviceFallback: true,
-        fallbackLabel: '',
-        biometricsSecurityLevel: 'strong',
-      });
+      const result = await fromNative(() =>
+        LocalAuthentication.authenticateAsync({
+          promptMessage: reason,
+          // Biometrics only: the device passcode must not open the app.
+          disableDeviceFallback: true,
+          fallbackLabel: '',
+          biometricsSecurityLevel: 'strong',
+        }),
+      );
       if (result.success) return true;
       if (refusals.has(result.error)) return false;
       throw new PlatformError(result.error, result.warning ?? `Biometric authentication failed: ${result.error}`);
