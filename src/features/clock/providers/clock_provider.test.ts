@@ -1,0 +1,308 @@
+import { BackendError } from '@/backend/errors';
+import { DbTimestamp } from '@/backend/timestamp';
+import { errorText } from '@/shared/errors';
+import { data } from '@/shared/load_state';
+import { PunchResult, PunchType, signedOutStatus } from '../models/clock_models';
+import { clockFixture, deferred, queuedPunch, type ClockFixture } from '../testing/clock_fakes';
+import {
+  clockControllerProvider,
+  clockStatusProvider,
+  pendingPunchesProvider,
+  syncControllerProvider,
+} from './clock_provider';
+
+const uuidV4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+let f: ClockFixture;
+
+beforeEach(async () => {
+  f = await clockFixture();
+  f.signIn('u1');
+});
+
+const pendingIds = () => f.store.get(f.store.get(pendingPunchesProvider).state).map((p) => p.punchId);
+const queuedIds = () => f.queue.all().map((p) => p.punchId);
+const punchState = () => f.store.get(f.store.get(clockControllerProvider).state);
+const throwing = (code: string) => () => {
+  throw new BackendError(code);
+};
+
+describe('ClockController.punch', () => {
+  test('queues the punch, sends it once with queued false, then removes it and shows the verdict', async () => {
+    const controller = f.store.get(clockControllerProvider);
+    const held = deferred<unknown>();
+    f.functions.answerNext(() => held.promise);
+
+    const punching = controller.punch(PunchType.clockIn);
+    expect(punchState().kind).toBe('loading');
+    await jestFlush();
+    // While the server is asked, the punch is already queued and listed.
+    const [queued] = f.queue.all();
+    expect(queued).toMatchObject({ uid: 'u1', type: 'in', latitude: -26.1076, longitude: 28.0567, accuracy: 5, isMocked: false });
+    expect(queued.punchId).toMatch(uuidV4);
+    expect(queued.deviceInfo).toEqual({ platform: 'android', model: 'Pixel 8', appVersion: '1.0.0' });
+    expect(pendingIds()).toEqual([queued.punchId]);
+    expect(f.functions.calls).toHaveLength(1);
+    expect(f.functions.calls[0].data).toMatchObject({ punchId: queued.punchId, queued: false, capturedAt: queued.capturedAtMs });
+
+    held.resolve({ type: 'in', withinGeofence: true, flags: [], distanceFromSite: 12 });
+    await punching;
+    expect(queuedIds()).toEqual([]);
+    expect(pendingIds()).toEqual([]);
+    expect(punchState()).toEqual(data(new PunchResult({ type: 'in', withinGeofence: true, flags: [], distanceFromSite: 12, duplicate: false, queued: false })));
+  });
+
+  test.each([
+    ['no connection', throwing('unavailable')],
+    ['a permanent server error', throwing('permission-denied')],
+    ['an unreadable response', () => ({ nearestSiteId: 5 })],
+  ])('an undelivered punch (%s) stays queued and reads as saved offline', async (_name, answer) => {
+    f.functions.answerNext(answer);
+    await f.store.get(clockControllerProvider).punch(PunchType.clockOut);
+    expect(punchState()).toEqual(data(PunchResult.queued(PunchType.clockOut)));
+    expect(f.queue.all().map((p) => p.type)).toEqual(['out']);
+    expect(pendingIds()).toEqual(queuedIds());
+  });
+
+  test('a delivered punch whose removal fails stays queued and reads as saved offline', async () => {
+    f.functions.answerNext((request) => {
+      f.device.boxStore.failNextWrite();
+      return { type: request.type, withinGeofence: true };
+    });
+    await f.store.get(clockControllerProvider).punch(PunchType.clockIn);
+    expect(punchState()).toEqual(data(PunchResult.queued(PunchType.clockIn)));
+    expect(queuedIds()).toHaveLength(1);
+  });
+
+  test('with location services off the punch goes on without coordinates', async () => {
+    f.device.location.setServicesEnabled(false);
+    await f.store.get(clockControllerProvider).punch(PunchType.clockIn);
+    expect(f.functions.calls[0].data).toMatchObject({ location: null, accuracy: null, isMocked: false });
+    expect(punchState().kind).toBe('data');
+  });
+
+  test.each([
+    ['signed out', () => f.auth.emit(null), 'Bad state: You are not signed in. Sign in and try again.'],
+    ['package information fails', () => f.device.device.setAppVersion(new Error('no package info')), 'no package info'],
+    ['the queue write fails', () => f.device.boxStore.failNextWrite(new Error('disk full')), 'disk full'],
+  ])('%s: error state, nothing queued, nothing sent', async (_name, arrange, text) => {
+    arrange();
+    await f.store.get(clockControllerProvider).punch(PunchType.clockIn);
+    const state = punchState();
+    expect(state.kind === 'error' && errorText(state.error)).toBe(text);
+    expect(queuedIds()).toEqual([]);
+    expect(f.functions.calls).toEqual([]);
+  });
+});
+
+describe('SyncController.drain', () => {
+  async function queue(...punches: ReturnType<typeof queuedPunch>[]) {
+    for (const p of punches) await f.queue.enqueue(p);
+    f.store.get(pendingPunchesProvider).reload();
+    return punches.map((p) => p.punchId);
+  }
+
+  test('sends oldest first with queued true and the stored punch, each removed on an answer', async () => {
+    const [a, b] = await queue(queuedPunch('u1', 20, PunchType.clockOut), queuedPunch('u1', 10));
+    await f.store.get(syncControllerProvider).drain();
+    expect(f.functions.sentIds).toEqual([b, a]);
+    expect(f.functions.calls[1].data).toMatchObject({ type: 'out', queued: true, capturedAt: 20 });
+    expect(queuedIds()).toEqual([]);
+    expect(pendingIds()).toEqual([]);
+  });
+
+  test.each([
+    ['permission-denied', 'dropped', ['a', 'b', 'c'], []],
+    ['invalid-argument', 'dropped', ['a', 'b', 'c'], []],
+    ['unavailable', 'kept', ['a', 'b'], ['b', 'c']],
+    ['deadline-exceeded', 'kept', ['a', 'b'], ['b', 'c']],
+    ['internal', 'kept', ['a', 'b'], ['b', 'c']],
+    ['unknown', 'kept', ['a', 'b'], ['b', 'c']],
+    ['cancelled', 'kept', ['a', 'b'], ['b', 'c']],
+    ['resource-exhausted', 'kept', ['a', 'b'], ['b', 'c']],
+    ['unauthenticated', 'kept', ['a', 'b'], ['b', 'c']],
+  ])('the second of three failing with "%s" is %s', async (code, _outcome, sent, left) => {
+    const ids = await queue(queuedPunch('u1', 10), queuedPunch('u1', 20), queuedPunch('u1', 30));
+    const name = (id: unknown) => 'abc'[ids.indexOf(id as string)];
+    f.functions.answerNext(f.functions.fallback, throwing(code));
+    await f.store.get(syncControllerProvider).drain();
+    expect(f.functions.sentIds.map(name)).toEqual(sent);
+    expect(queuedIds().map(name)).toEqual(left);
+    expect(pendingIds().map(name)).toEqual(left);
+  });
+
+  test('an unreadable response stops the drain at that punch, every time', async () => {
+    const [a, b] = await queue(queuedPunch('u1', 10), queuedPunch('u1', 20));
+    f.functions.fallback = () => ({ flags: 'not a list' });
+    const sync = f.store.get(syncControllerProvider);
+    await sync.drain();
+    await sync.drain();
+    expect(f.functions.sentIds).toEqual([a, a]);
+    expect(queuedIds()).toEqual([a, b]);
+  });
+
+  test('a failed removal after a delivery stops the drain and keeps the punch', async () => {
+    const [a, b] = await queue(queuedPunch('u1', 10), queuedPunch('u1', 20));
+    f.functions.answerNext(() => {
+      f.device.boxStore.failNextWrite();
+      return { type: 'in' };
+    });
+    await f.store.get(syncControllerProvider).drain();
+    expect(f.functions.sentIds).toEqual([a]);
+    expect(queuedIds()).toEqual([a, b]);
+  });
+
+  test('a failed removal after a permanent rejection ends the drain with that failure, and the next drain runs', async () => {
+    const [a] = await queue(queuedPunch('u1', 10));
+    f.functions.answerNext(() => {
+      f.device.boxStore.failNextWrite(new Error('disk full'));
+      throw new BackendError('permission-denied');
+    });
+    const sync = f.store.get(syncControllerProvider);
+    await expect(sync.drain()).rejects.toThrow('disk full');
+    await sync.drain();
+    expect(f.functions.sentIds).toEqual([a, a]);
+    expect(queuedIds()).toEqual([]);
+  });
+
+  test('a drain while one awaits a send returns at once and sends nothing', async () => {
+    const [a, b] = await queue(queuedPunch('u1', 10), queuedPunch('u1', 20));
+    const held = deferred<unknown>();
+    f.functions.answerNext(() => held.promise);
+    const sync = f.store.get(syncControllerProvider);
+    const first = sync.drain();
+    await sync.drain();
+    expect(f.functions.sentIds).toEqual([a]);
+    held.resolve({ type: 'in' });
+    await first;
+    expect(f.functions.sentIds).toEqual([a, b]);
+  });
+
+  test('sends only the signed-in employee’s punches, and nothing while signed out', async () => {
+    const [mine, theirs] = await queue(queuedPunch('u1', 10), queuedPunch('u2', 5));
+    const sync = f.store.get(syncControllerProvider);
+    f.auth.emit(null);
+    await sync.drain();
+    expect(f.functions.calls).toEqual([]);
+    f.signIn('u1');
+    await sync.drain();
+    expect(f.functions.sentIds).toEqual([mine]);
+    expect(queuedIds()).toEqual([theirs]);
+  });
+
+  test('every connectivity change drains once auto-drain has started, offline included', async () => {
+    const [a] = await queue(queuedPunch('u1', 10));
+    const sync = f.store.get(syncControllerProvider);
+    f.device.connectivity.setOnline(false);
+    await jestFlush();
+    expect(f.functions.calls).toEqual([]);
+
+    sync.startAutoDrain();
+    sync.startAutoDrain();
+    expect(f.device.connectivity.listenerCount).toBe(1);
+    f.functions.answerNext(throwing('unavailable'));
+    f.device.connectivity.setOnline(false);
+    await jestFlush();
+    expect(queuedIds()).toEqual([a]);
+
+    f.device.connectivity.setOnline(true);
+    await jestFlush();
+    expect(f.functions.sentIds).toEqual([a, a]);
+    expect(queuedIds()).toEqual([]);
+    sync.dispose();
+    expect(f.device.connectivity.listenerCount).toBe(0);
+  });
+});
+
+describe('clockStatusProvider', () => {
+  const at = (iso: string) => new Date(iso).getTime();
+  const event = (type: unknown, serverTs: unknown) => [{ id: 'e1', data: { uid: 'u1', type, serverTs } }];
+  const ts = (iso: string) => DbTimestamp.fromMillis(at(iso));
+
+  function watchStatus() {
+    f.store.sub(clockStatusProvider, () => {});
+    return () => f.store.get(clockStatusProvider);
+  }
+
+  test('watches the newest clock event of the signed-in employee', () => {
+    watchStatus();
+    expect([...f.queries.watches].map((w) => w.query)).toEqual([
+      expect.objectContaining({
+        collection: 'time_clock_events',
+        filters: [{ field: 'uid', op: '==', value: 'u1' }],
+        orderBy: { field: 'serverTs', direction: 'desc' },
+        limit: 1,
+      }),
+    ]);
+  });
+
+  test.each([
+    ['nothing at all', [], [], { isClockedIn: false, hasPending: false }],
+    ['server in, nothing queued', event('in', ts('2026-03-05T08:00:00Z')), [], { isClockedIn: true, since: new Date('2026-03-05T08:00:00Z'), hasPending: false }],
+    ['server in at 08:00, queued out at 12:00', event('in', ts('2026-03-05T08:00:00Z')), [['out', '2026-03-05T12:00:00Z']], { isClockedIn: false, hasPending: true }],
+    ['server out at 12:00, queued in at 11:00', event('out', ts('2026-03-05T12:00:00Z')), [['in', '2026-03-05T11:00:00Z']], { isClockedIn: false, hasPending: true }],
+    ['server out, queued in at the same time', event('out', ts('2026-03-05T12:00:00Z')), [['in', '2026-03-05T12:00:00Z']], { isClockedIn: false, hasPending: true }],
+    ['server in without a timestamp', event('in', 'yesterday'), [], { isClockedIn: true, since: undefined, hasPending: false }],
+    ['server in without a timestamp, queued out', event('in', null), [['out', '2026-03-05T07:00:00Z']], { isClockedIn: false, hasPending: true }],
+    ['event without type', event(null, ts('2026-03-05T08:00:00Z')), [], { isClockedIn: false, hasPending: false }],
+    ['queued in at 09:00 over server out at 08:00', event('out', ts('2026-03-05T08:00:00Z')), [['in', '2026-03-05T09:00:00Z']], { isClockedIn: true, since: new Date('2026-03-05T09:00:00Z'), hasPending: true }],
+    ['two newest queued at the same time: the first in queue order', [], [['out', '2026-03-05T06:00:00Z'], ['in', '2026-03-05T10:00:00Z'], ['out', '2026-03-05T10:00:00Z']], { isClockedIn: true, since: new Date('2026-03-05T10:00:00Z'), hasPending: true }],
+  ] as const)('%s', async (_name, docs, queued, expected) => {
+    for (const [type, iso] of queued) await f.queue.enqueue(queuedPunch('u1', at(iso), type === 'out' ? PunchType.clockOut : PunchType.clockIn));
+    f.store.get(pendingPunchesProvider).reload();
+    const status = watchStatus();
+    f.queries.push([...docs]);
+    expect(status()).toEqual(data(expected));
+  });
+
+  test('a change of the pending list starts a new query and shows loading until its first snapshot', async () => {
+    const status = watchStatus();
+    f.queries.push(event('in', ts('2026-03-05T08:00:00Z')));
+    const [old] = f.queries.watches;
+    await f.queue.enqueue(queuedPunch('u1', at('2026-03-05T12:00:00Z'), PunchType.clockOut));
+    f.store.get(pendingPunchesProvider).reload();
+    expect(f.queries.watches.has(old)).toBe(false);
+    expect(f.queries.watches.size).toBe(1);
+    expect(status().kind).toBe('loading');
+    f.queries.push(event('in', ts('2026-03-05T08:00:00Z')));
+    expect(status()).toEqual(data({ isClockedIn: false, since: undefined, hasPending: true }));
+  });
+
+  test('signing out gives the signed-out status at once, whatever the queue holds', async () => {
+    await f.queue.enqueue(queuedPunch('u1', 10));
+    const status = watchStatus();
+    f.auth.emit(null);
+    expect(status()).toEqual(data(signedOutStatus));
+    expect(f.queries.watches.size).toBe(0);
+  });
+
+  test.each([
+    ['a refused read', () => f.queries.fail(new BackendError('permission-denied')), 'permission-denied'],
+    ['a type of the wrong kind', () => f.queries.push(event(7, null)), 'FormatException: Clock event "type" is not text.'],
+  ])('%s is the error state', (_name, act, text) => {
+    const status = watchStatus();
+    act();
+    const state = status();
+    expect(state.kind === 'error' && errorText(state.error)).toBe(text);
+  });
+});
+
+describe('pendingPunchesProvider', () => {
+  test('lists the signed-in employee’s punches oldest first and follows the sign-in', async () => {
+    const late = queuedPunch('u1', 30);
+    const early = queuedPunch('u1', 10);
+    const other = queuedPunch('u2', 20);
+    for (const p of [late, early, other]) await f.queue.enqueue(p);
+    f.store.get(pendingPunchesProvider).reload();
+    expect(pendingIds()).toEqual([early.punchId, late.punchId]);
+    f.signIn('u2');
+    expect(pendingIds()).toEqual([other.punchId]);
+    f.auth.emit(null);
+    expect(pendingIds()).toEqual([]);
+  });
+});
+
+/** Lets the work under test run until it waits on something the test holds. */
+function jestFlush(): Promise<void> {
+  return new Promise((resolve) => setImmediate(resolve));
+}
