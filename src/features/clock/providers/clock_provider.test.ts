@@ -259,6 +259,8 @@ describe('clockStatusProvider', () => {
     const status = watchStatus();
     f.queries.push(event('in', ts('2026-03-05T08:00:00Z')));
     const [old] = f.queries.watches;
+    f.store.get(pendingPunchesProvider).reload();
+    expect(f.queries.watches.has(old)).toBe(true);
     await f.queue.enqueue(queuedPunch('u1', at('2026-03-05T12:00:00Z'), PunchType.clockOut));
     f.store.get(pendingPunchesProvider).reload();
     expect(f.queries.watches.has(old)).toBe(false);

@@ -52,8 +52,14 @@ export class PendingPunchesNotifier {
   }
 
   reload(): void {
-    this.store.set(this.state, this.queue.forUser(this.uid));
+    const next = this.queue.forUser(this.uid);
+    // An unchanged queue keeps its list, so the status is not rebuilt (and re-queried) for nothing.
+    if (!_sameList(this.store.get(this.state), next)) this.store.set(this.state, next);
   }
+}
+
+function _sameList(a: readonly PendingPunch[], b: readonly PendingPunch[]): boolean {
+  return a.length === b.length && a.every((p, i) => JSON.stringify(p.toMap()) === JSON.stringify(b[i].toMap()));
 }
 
 export const pendingPunchesProvider = atom(

@@ -1,0 +1,3 @@
+import { ClockScreen } from '@/features/clock/screens/clock_screen';
+
+export default ClockScreen;

@@ -1,0 +1,124 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Provider } from 'jotai';
+import { PaperProvider } from 'react-native-paper';
+import { BackendError } from '@/backend/errors';
+import { DbTimestamp } from '@/backend/timestamp';
+import { AppTheme } from '@/frame/theme';
+import { StateError } from '@/shared/errors';
+import { data, failed } from '@/shared/load_state';
+import { PunchResult, PunchType } from '../models/clock_models';
+import { clockControllerProvider } from '../providers/clock_provider';
+import { clockFixture, deferred, queuedPunch, type ClockFixture } from '../testing/clock_fakes';
+import { ClockScreen } from './clock_screen';
+
+jest.mock('expo-router', () => ({ useRouter: () => ({ canGoBack: () => true, back: jest.fn(), replace: jest.fn() }) }));
+
+let f: ClockFixture;
+
+beforeEach(async () => {
+  f = await clockFixture();
+  f.signIn('u1');
+});
+
+async function open() {
+  await render(
+    <Provider store={f.store}>
+      <PaperProvider theme={AppTheme.light()}>
+        <ClockScreen />
+      </PaperProvider>
+    </Provider>,
+  );
+}
+
+/** The server's newest clock event arrives on the screen's live query. */
+async function serverSays(type: string, at: Date | null) {
+  await act(async () => f.queries.push([{ id: 'e', data: { uid: 'u1', type, serverTs: at ? DbTimestamp.fromDate(at) : null } }]));
+}
+
+const publish = (state: Parameters<typeof data<PunchResult | null>>[0] | Error) =>
+  act(async () => {
+    const controller = f.store.get(clockControllerProvider);
+    f.store.set(controller.state, state instanceof Error ? failed(state) : data(state));
+  });
+
+const result = (fields: Partial<ConstructorParameters<typeof PunchResult>[0]>) =>
+  new PunchResult({ type: 'in', withinGeofence: false, flags: [], duplicate: false, queued: false, ...fields });
+
+describe('ClockScreen', () => {
+  test.each([
+    ['delivered on site', result({ withinGeofence: true }), 'Clocked in • On-site'],
+    ['queued', PunchResult.queued(PunchType.clockOut), 'Clocked out • saved offline — will sync when online • flags: queued'],
+    ['away from sites', result({ distanceFromSite: 350, flags: ['outside_geofence'] }), 'Clocked in • 350 m from nearest site • flags: outside_geofence'],
+    ['duplicate wins over on-site', result({ duplicate: true, withinGeofence: true }), 'Clocked in • already recorded'],
+    ['no site and no distance, empty type', result({ type: '', flags: ['no_location', 'mocked_location'] }), 'Clocked out • Location not verified • flags: no_location, mocked_location'],
+  ])('result message: %s', async (_name, outcome, text) => {
+    await open();
+    await publish(outcome);
+    expect(screen.getByTestId('message-bar')).toHaveTextContent(text);
+  });
+
+  test('a failed punch shows the error text in an error bar; loading and no result show nothing', async () => {
+    await open();
+    await publish(null);
+    expect(screen.queryByTestId('message-bar')).toBeNull();
+    await publish(new StateError('You are not signed in. Sign in and try again.'));
+    expect(screen.getByTestId('message-bar-error')).toHaveTextContent(
+      'Punch failed: Bad state: You are not signed in. Sign in and try again.',
+    );
+  });
+
+  test('a tap clocks in: spinner and no taps while busy, then the status and label follow', async () => {
+    await open();
+    await serverSays('out', new Date(2024, 2, 5, 8, 0));
+    expect(screen.getByText('Clocked out')).toBeTruthy();
+    expect(screen.getByText('You are clocked out')).toBeTruthy();
+
+    const held = deferred<unknown>();
+    f.functions.answerNext(() => held.promise);
+    await fireEvent.press(screen.getByRole('button', { name: 'CLOCK IN' }));
+    await serverSays('out', new Date(2024, 2, 5, 8, 0));
+    // Queued before it is sent, so the status already shows the punch.
+    expect(screen.getByText('Clocked in')).toBeTruthy();
+    expect(screen.getByText('Waiting to sync')).toBeTruthy();
+    const button = screen.getByTestId('punch-button');
+    expect(button).toBeDisabled();
+    expect(screen.queryByText('CLOCK OUT')).toBeNull();
+    await fireEvent.press(button);
+    expect(f.functions.calls).toHaveLength(1);
+
+    await act(async () => held.resolve({ type: 'in', withinGeofence: true }));
+    await serverSays('in', new Date(2024, 2, 5, 14, 5));
+    expect(screen.getByText('Since Tue 5 Mar, 14:05')).toBeTruthy();
+    expect(screen.queryByText('Waiting to sync')).toBeNull();
+    expect(screen.getByRole('button', { name: 'CLOCK OUT' })).toBeEnabled();
+    expect(screen.getByTestId('message-bar')).toHaveTextContent('Clocked in • On-site');
+  });
+
+  test('the title bar counts queued punches, and opening the screen drains them', async () => {
+    for (const at of [10, 20, 30]) await f.queue.enqueue(queuedPunch('u1', at));
+    f.functions.fallback = () => {
+      throw new BackendError('unavailable');
+    };
+    await open();
+    expect(within(screen.getByTestId('pending-chip')).getByText('3')).toBeTruthy();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(f.functions.calls.map((c) => c.data.queued)).toEqual([true]);
+
+    f.functions.fallback = () => ({ type: 'in' });
+    await act(async () => f.device.connectivity.setOnline(true));
+    expect(screen.queryByTestId('pending-chip')).toBeNull();
+  });
+
+  test('clocked in without a known time', async () => {
+    await open();
+    await serverSays('in', null);
+    expect(screen.getByText('Clocked in')).toBeTruthy();
+    expect(screen.getByText('You are clocked out')).toBeTruthy();
+  });
+
+  test('a status that cannot be read says so', async () => {
+    await open();
+    await act(async () => f.queries.fail(new BackendError('permission-denied', 'Missing or insufficient permissions.')));
+    expect(screen.getByText('Could not load status: Missing or insufficient permissions.')).toBeTruthy();
+  });
+});
