@@ -169,7 +169,7 @@ describe('CheckInController', () => {
     const { db, store, signIn } = setup();
     store.sub(myJobcardsProvider, () => {});
     signIn({ businessId: 'biz', name: ' Ann', surname: 'Lee ', userRole: 'Technician' });
-    const controller = checkInControllerProvider(store);
+    const controller = store.get(checkInControllerProvider);
     store.sub(controller.state, () => {});
 
     await expect(controller.checkIn('b7')).resolves.toBe(true);
@@ -190,7 +190,7 @@ describe('CheckInController', () => {
     signIn();
     let finish = () => {};
     db.updateResult = () => new Promise<void>((resolve) => (finish = resolve));
-    const controller = checkInControllerProvider(store);
+    const controller = store.get(checkInControllerProvider);
     const first = controller.checkIn('b7');
     expect(store.get(controller.state).kind).toBe('loading');
     await expect(controller.checkIn('b7')).resolves.toBe(false);
@@ -201,7 +201,7 @@ describe('CheckInController', () => {
 
   test('without a profile it fails with the still-loading message and writes nothing', async () => {
     const { db, store } = setup();
-    const controller = checkInControllerProvider(store);
+    const controller = store.get(checkInControllerProvider);
     await expect(controller.checkIn('b7')).resolves.toBe(false);
     const state = store.get(controller.state);
     expect(state.kind === 'error' && errorText(state.error)).toBe(
@@ -216,7 +216,7 @@ describe('CheckInController', () => {
     signIn();
     const e = new Error('not-found');
     db.updateResult = () => Promise.reject(e);
-    const controller = checkInControllerProvider(store);
+    const controller = store.get(checkInControllerProvider);
     const unsub = store.sub(controller.state, () => {});
     await expect(controller.checkIn('gone')).resolves.toBe(false);
     expect(store.get(controller.state)).toEqual({ kind: 'error', error: e });

@@ -1,13 +1,12 @@
-import { atom, type Atom, type createStore } from 'jotai';
+import { atom, type Atom } from 'jotai';
 import { backend } from '@/backend/backend';
 import { StateError } from '@/shared/errors';
 import { data, failed, loading, valueOf, type LoadState } from '@/shared/load_state';
 import { userConfigProvider } from '@/shared/providers/user_config_provider';
+import { storeProvider, type Store } from '@/shared/store_provider';
 import { streamAtom, type Subscribe } from '@/shared/stream_atom';
 import type { Jobcard } from '../models/jobcard_models';
 import { JobcardService } from '../services/jobcard_service';
-
-type Store = ReturnType<typeof createStore>;
 
 export const jobcardServiceProvider = atom(() => new JobcardService(backend().db));
 
@@ -104,11 +103,14 @@ export const profileStillLoadingMessage = 'Your employee profile is still loadin
 
 /** Records the employee's arrival on site, one check-in at a time. */
 export class CheckInController {
-  /** Idle (data false) each time a screen starts watching it. */
+  /** Idle (data false) whenever no screen watches it, so each opening starts afresh. */
   readonly state = atom<LoadState<boolean>>(data(false));
 
   constructor(private readonly store: Store) {
-    this.state.onMount = (set) => set(data(false));
+    this.state.onMount = (set) => {
+      set(data(false));
+      return () => set(data(false));
+    };
   }
 
   async checkIn(bookingId: string): Promise<boolean> {
@@ -131,14 +133,4 @@ export class CheckInController {
   }
 }
 
-const _checkInControllers = new WeakMap<Store, CheckInController>();
-
-/** The store's check-in controller; its state returns to idle whenever a screen starts watching it. */
-export function checkInControllerProvider(store: Store): CheckInController {
-  let controller = _checkInControllers.get(store);
-  if (!controller) {
-    controller = new CheckInController(store);
-    _checkInControllers.set(store, controller);
-  }
-  return controller;
-}
+export const checkInControllerProvider = atom((get) => new CheckInController(get(storeProvider)));

@@ -1,0 +1,3 @@
+import { ScaffoldWithNavBar } from '@/frame/shell/scaffold_with_nav_bar';
+
+export default ScaffoldWithNavBar;

@@ -1,0 +1,5 @@
+import { BranchStack, branchStackSettings } from '@/frame/shell/branch_stack';
+
+export const unstable_settings = branchStackSettings;
+
+export default BranchStack;

@@ -1,0 +1,3 @@
+import { JobcardScreen } from '@/features/jobcard/screens/jobcard_screen';
+
+export default JobcardScreen;

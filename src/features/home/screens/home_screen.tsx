@@ -1,0 +1,180 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useRouter } from 'expo-router';
+import { useAtomValue, useStore } from 'jotai';
+import { useEffect } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { List, Text } from 'react-native-paper';
+import { syncControllerProvider } from '@/features/clock/providers/clock_provider';
+import { JobcardTile } from '@/features/jobcard/components/jobcard_tile';
+import { myJobcardsProvider, todaysJobcardsProvider } from '@/features/jobcard/providers/jobcard_provider';
+import type { IconName } from '@/frame/shell/nav_destinations';
+import { inter, palette } from '@/frame/theme';
+import { AppBar, AppCard, TextButton } from '@/frame/themed_controls';
+import { SectionLabel } from '@/shared/components/section_label';
+import { valueOf } from '@/shared/load_state';
+import { techOrAdminRoles, type UserConfig } from '@/shared/models/user_config';
+import { userConfigProvider } from '@/shared/providers/user_config_provider';
+import { PendingPunchesChip } from '../components/pending_punches_chip';
+
+/** The first screen after unlocking: greeting, today's jobs and the main features. */
+export function HomeScreen() {
+  const profileState = useAtomValue(userConfigProvider);
+  const profile = valueOf(profileState) ?? null;
+  const router = useRouter();
+  const store = useStore();
+
+  useEffect(() => {
+    // Right after the current work, not inside the screen's set-up.
+    const task = setTimeout(() => {
+      const sync = store.get(syncControllerProvider);
+      sync.startAutoDrain();
+      void sync.drain();
+    }, 0);
+    return () => clearTimeout(task);
+  }, [store]);
+
+  return (
+    <View style={styles.page}>
+      <AppBar title="ORVANE Employee">
+        <PendingPunchesChip />
+      </AppBar>
+      <ScrollView contentContainerStyle={styles.content}>
+        <Greeting profile={profile} isLoading={profileState.kind === 'loading'} />
+        <View style={styles.gap20} />
+        <TodaysJobsSection />
+        <FeatureTile
+          icon="clock-outline"
+          title="Time Clock"
+          subtitle="Clock in and out for the day"
+          onTap={() => router.push('/clock')}
+        />
+        {profile?.hasAnyRole(techOrAdminRoles) ? (
+          <FeatureTile
+            icon="car"
+            title="Vehicle Inspections"
+            subtitle="Capture a departure or return check"
+            onTap={() => router.navigate('/inspections/vehicle')}
+          />
+        ) : null}
+        {profileState.kind === 'error' ? (
+          <NoticeCard text="Could not load your employee profile. Some features may be unavailable until you are back online." />
+        ) : null}
+        {profileState.kind === 'data' && profileState.value === null ? (
+          <NoticeCard text="Your account is not set up as an ORVANE employee yet. Ask an administrator to complete your employee profile." />
+        ) : null}
+      </ScrollView>
+    </View>
+  );
+}
+
+function Greeting({ profile, isLoading }: { profile: UserConfig | null; isLoading: boolean }) {
+  return (
+    <View>
+      <Text variant="headlineSmall" style={styles.greeting}>
+        {profile && profile.name !== '' ? `Hi, ${profile.name}` : 'Welcome'}
+      </Text>
+      <Text variant="bodyMedium" style={[styles.muted, styles.greetingLine]}>
+        {isLoading ? 'Loading your profile…' : 'What would you like to do?'}
+      </Text>
+    </View>
+  );
+}
+
+function TodaysJobsSection() {
+  const feed = useAtomValue(myJobcardsProvider);
+  const today = useAtomValue(todaysJobcardsProvider);
+  const router = useRouter();
+
+  if (feed.kind === 'loading') return null;
+  if (today.length === 0) {
+    if (feed.kind === 'error') {
+      return (
+        <NoticeCard
+          style={styles.gap24}
+          text="Could not load your jobs right now. Pull down or try again later — the rest of the app still works."
+        />
+      );
+    }
+    const week = feed.value.length;
+    return (
+      <AppCard style={styles.gap24}>
+        <List.Item
+          title="No jobs today"
+          description={week === 0 ? 'Nothing assigned over the next week' : `${week} coming up this week`}
+          left={(props) => <List.Icon {...props} icon="calendar-check" color={palette.onSurfaceVariant} />}
+          right={week === 0 ? undefined : (props) => <List.Icon {...props} icon="chevron-right" />}
+          onPress={week === 0 ? undefined : () => router.navigate('/jobcard')}
+          testID="no-jobs-today"
+        />
+      </AppCard>
+    );
+  }
+  return (
+    <View style={styles.today}>
+      <View style={styles.todayHeading}>
+        <SectionLabel text={today.length === 1 ? 'TODAY' : `TODAY · ${today.length} JOBS`} />
+        <TextButton onPress={() => router.navigate('/jobcard')}>All jobs</TextButton>
+      </View>
+      {today.map((job) => (
+        <JobcardTile key={job.id} jobcard={job} onTap={() => router.navigate(`/jobcard/${encodeURIComponent(job.id)}`)} />
+      ))}
+    </View>
+  );
+}
+
+function FeatureTile({ icon, title, subtitle, onTap }: { icon: IconName; title: string; subtitle: string; onTap: () => void }) {
+  return (
+    <AppCard style={styles.gap12} onPress={onTap}>
+      <View style={styles.tile}>
+        <View style={styles.tileIcon}>
+          <MaterialCommunityIcons name={icon} size={24} color={palette.onPrimaryContainer} />
+        </View>
+        <View style={styles.tileText}>
+          <Text variant="titleMedium" style={styles.tileTitle}>
+            {title}
+          </Text>
+          <Text variant="bodySmall" style={[styles.muted, styles.tileSubtitle]}>
+            {subtitle}
+          </Text>
+        </View>
+        <MaterialCommunityIcons name="chevron-right" size={24} color={palette.onSurfaceVariant} />
+      </View>
+    </AppCard>
+  );
+}
+
+function NoticeCard({ text, style }: { text: string; style?: object }) {
+  return (
+    <AppCard style={style ?? styles.gap12}>
+      <Text variant="bodySmall" style={styles.notice}>
+        {text}
+      </Text>
+    </AppCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.background },
+  content: { padding: 20 },
+  greeting: { ...inter('600', 24) },
+  muted: { color: palette.onSurfaceVariant },
+  greetingLine: { marginTop: 4 },
+  gap12: { marginBottom: 12 },
+  gap20: { height: 20 },
+  gap24: { marginBottom: 24 },
+  today: { marginBottom: 14 },
+  todayHeading: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 4 },
+  tile: { flexDirection: 'row', alignItems: 'center', padding: 16 },
+  tileIcon: {
+    width: 48,
+    height: 48,
+    borderRadius: 12,
+    backgroundColor: palette.primaryContainer,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  tileText: { flex: 1, marginLeft: 16 },
+  tileTitle: { ...inter('600', 16) },
+  tileSubtitle: { marginTop: 2 },
+  notice: { padding: 16 },
+});

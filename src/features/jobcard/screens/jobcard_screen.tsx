@@ -1,0 +1,57 @@
+import { useRouter } from 'expo-router';
+import { useAtomValue } from 'jotai';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { AppBar } from '@/frame/themed_controls';
+import { palette } from '@/frame/theme';
+import { SectionLabel } from '@/shared/components/section_label';
+import { errorText } from '@/shared/errors';
+import { CenteredMessage, CenteredProgress } from '../components/centered_state';
+import { JobcardTile } from '../components/jobcard_tile';
+import { dayLabel, groupByDay } from '../models/jobcard_days';
+import type { Jobcard } from '../models/jobcard_models';
+import { myJobcardsProvider } from '../providers/jobcard_provider';
+
+/** The employee's jobs from today to a week ahead, by day. */
+export function JobcardScreen() {
+  const jobs = useAtomValue(myJobcardsProvider);
+  return (
+    <View style={styles.page}>
+      <AppBar title="My jobs" />
+      {jobs.kind === 'loading' ? (
+        <CenteredProgress />
+      ) : jobs.kind === 'error' ? (
+        <CenteredMessage text={`Could not load your jobs: ${errorText(jobs.error)}`} />
+      ) : jobs.value.length === 0 ? (
+        <CenteredMessage
+          text={'You have no jobs assigned over the next week.\n\nJobs appear here once operations allocate you to a booking.'}
+        />
+      ) : (
+        <DayList jobs={jobs.value} />
+      )}
+    </View>
+  );
+}
+
+function DayList({ jobs }: { jobs: readonly Jobcard[] }) {
+  const router = useRouter();
+  const now = new Date();
+  return (
+    <ScrollView contentContainerStyle={styles.list}>
+      {[...groupByDay(jobs)].map(([day, group]) => (
+        <View key={day} style={styles.group}>
+          <SectionLabel text={dayLabel(day, now)} style={styles.heading} />
+          {group.map((job) => (
+            <JobcardTile key={job.id} jobcard={job} onTap={() => router.push(`/jobcard/${encodeURIComponent(job.id)}`)} />
+          ))}
+        </View>
+      ))}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.background },
+  list: { padding: 16 },
+  group: { marginBottom: 12 },
+  heading: { marginTop: 4, marginBottom: 8 },
+});
