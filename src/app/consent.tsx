@@ -1,0 +1,3 @@
+import { ConsentScreen } from '@/features/consent/screens/consent_screen';
+
+export default ConsentScreen;

@@ -1,0 +1,3 @@
+import { MfaScreen } from '@/features/auth/screens/mfa_screen';
+
+export default MfaScreen;

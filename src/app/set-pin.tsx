@@ -1,0 +1,5 @@
+import { SetPinScreen } from '@/features/auth/screens/set_pin_screen';
+
+export default function SetPinRoute() {
+  return <SetPinScreen changeMode={false} />;
+}

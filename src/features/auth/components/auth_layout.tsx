@@ -1,0 +1,82 @@
+import type { ReactNode } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { OrvaneBrandmark } from '@/frame/orvane_brandmark';
+import { palette } from '@/frame/theme';
+import { FilledButton } from '@/frame/themed_controls';
+
+/** The page every identity screen sits on: brandmark, optional title and subtitle, then the form. */
+export function AuthLayout({
+  title,
+  subtitle,
+  children,
+  maxWidth = 400,
+}: {
+  title?: string;
+  subtitle?: string;
+  children: ReactNode;
+  maxWidth?: number;
+}) {
+  return (
+    <SafeAreaView style={styles.page}>
+      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <View style={[styles.column, { maxWidth }]}>
+          <OrvaneBrandmark height={80} />
+          <View style={styles.afterBrand} />
+          {title ? (
+            <Text variant="headlineSmall" style={styles.title} accessibilityRole="header">
+              {title}
+            </Text>
+          ) : null}
+          {subtitle ? (
+            <Text variant="bodyMedium" style={styles.subtitle}>
+              {subtitle}
+            </Text>
+          ) : null}
+          {children}
+        </View>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+/** One message line in the error colour. */
+export function AuthMessage({ text }: { text: string }) {
+  return (
+    <Text variant="bodyMedium" style={styles.message} accessibilityRole="alert">
+      {text}
+    </Text>
+  );
+}
+
+/** The identity screen's main button; while busy it is disabled and shows a small ring instead of its label. */
+export function AuthSubmitButton({ label, busy, onPressed }: { label: string; busy: boolean; onPressed: () => void }) {
+  return (
+    <FilledButton
+      disabled={busy}
+      onPress={onPressed}
+      contentStyle={styles.buttonContent}
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: busy, busy }}
+    >
+      {busy ? <ActivityIndicator size={20} color={palette.primary} testID="busy-ring" /> : label}
+    </FilledButton>
+  );
+}
+
+/** Vertical space between the controls of an identity screen. */
+export function Gap({ size }: { size: number }) {
+  return <View style={{ height: size }} />;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.background },
+  scroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
+  column: { width: '100%', alignItems: 'stretch' },
+  afterBrand: { height: 32 },
+  title: { fontWeight: '600', fontFamily: 'Inter_600SemiBold', marginBottom: 8 },
+  subtitle: { color: palette.onSurfaceVariant, marginBottom: 24 },
+  message: { color: palette.error },
+  buttonContent: { paddingVertical: 12 },
+});

@@ -1,0 +1,79 @@
+import { useState } from 'react';
+import { HelperText, TextInput } from 'react-native-paper';
+import { AppTextField } from '@/frame/themed_controls';
+import { pinLength } from '../services/pin_vault';
+
+/** The rule a PIN field uses unless it is given its own. */
+export function defaultPinValidator(value: string): string | null {
+  return value.length !== pinLength ? 'Enter your 6-digit PIN' : null;
+}
+
+/** Keeps digits only, at most six, whatever was typed or pasted. */
+export function pinDigits(text: string, max = pinLength): string {
+  return text.replace(/[^0-9]/g, '').slice(0, max);
+}
+
+/** A six-digit PIN input with a show/hide button. */
+export function PinField({
+  value,
+  onChangeText,
+  label,
+  hint,
+  error,
+  action,
+  onSubmit,
+  autofocus = false,
+  testID,
+}: {
+  value: string;
+  onChangeText: (text: string) => void;
+  label: string;
+  hint?: string;
+  /** The validator's message from the last submission, or null. */
+  error: string | null;
+  action: 'next' | 'done';
+  onSubmit?: () => void;
+  autofocus?: boolean;
+  testID?: string;
+}) {
+  const [obscured, setObscured] = useState(true);
+  return (
+    <>
+      <AppTextField
+        label={label}
+        accessibilityLabel={label}
+        value={value}
+        onChangeText={(text) => onChangeText(pinDigits(text))}
+        keyboardType="number-pad"
+        inputMode="numeric"
+        maxLength={pinLength}
+        secureTextEntry={obscured}
+        autoComplete="off"
+        returnKeyType={action}
+        onSubmitEditing={onSubmit}
+        submitBehavior={action === 'next' ? 'submit' : 'blurAndSubmit'}
+        autoFocus={autofocus}
+        error={error !== null}
+        testID={testID}
+        left={<TextInput.Icon icon="dialpad" />}
+        right={
+          <TextInput.Icon
+            icon={obscured ? 'eye-off-outline' : 'eye-outline'}
+            onPress={() => setObscured((o) => !o)}
+            accessibilityLabel={obscured ? 'Show PIN' : 'Hide PIN'}
+            forceTextInputFocus={false}
+          />
+        }
+      />
+      {error !== null ? (
+        <HelperText type="error" visible>
+          {error}
+        </HelperText>
+      ) : hint ? (
+        <HelperText type="info" visible>
+          {hint}
+        </HelperText>
+      ) : null}
+    </>
+  );
+}
