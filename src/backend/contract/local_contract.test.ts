@@ -1,0 +1,14 @@
+import { describeAuthContract, describeAuthLocalContract } from './auth_contract';
+import { describeDocumentDbContract, describeDocumentDbOfflineContract } from './db_contract';
+import { describeFileStoreContract } from './files_contract';
+import { describeFunctionsContract } from './functions_contract';
+import { makeLocalFixture } from './local_fixture';
+
+const label = 'embedded back end';
+
+describeAuthContract(label, makeLocalFixture);
+describeAuthLocalContract(label, makeLocalFixture);
+describeDocumentDbContract(label, makeLocalFixture);
+describeDocumentDbOfflineContract(label, makeLocalFixture);
+describeFileStoreContract(label, makeLocalFixture);
+describeFunctionsContract(label, makeLocalFixture);

@@ -1,0 +1,68 @@
+import {
+  getMultiFactorResolver,
+  onAuthStateChanged,
+  signInWithEmailAndPassword,
+  signOut,
+  TotpMultiFactorGenerator,
+  type Auth,
+  type MultiFactorError,
+  type MultiFactorResolver as SdkResolver,
+  type User,
+} from 'firebase/auth';
+import { MultiFactorRequiredError } from '../mfa_required_error';
+import type { AuthClient, AuthUser, MfaResolver, TotpAssertion, Unsubscribe } from '../ports';
+import { MFA_REQUIRED_CODE, mapped, sdkErrorCode, toBackendError, toBackendErrorObject } from './error_mapping';
+
+function userOf(user: User | null): AuthUser | null {
+  return user ? { uid: user.uid, email: user.email } : null;
+}
+
+function resolverOf(resolver: SdkResolver): MfaResolver {
+  return {
+    hints: resolver.hints.map((h) => ({ factorId: h.factorId, uid: h.uid, displayName: h.displayName ?? null })),
+    session: resolver.session,
+    resolveSignIn: (assertion) =>
+      mapped(async () => {
+        const sdkAssertion = TotpMultiFactorGenerator.assertionForSignIn(assertion.factorUid, assertion.code);
+        const credential = await resolver.resolveSignIn(sdkAssertion);
+        return userOf(credential.user) as AuthUser;
+      }),
+  };
+}
+
+/** The identity-service port over Firebase Authentication. */
+export class FirebaseAuthClient implements AuthClient {
+  constructor(private readonly auth: Auth) {}
+
+  onAuthStateChanged(next: (user: AuthUser | null) => void, error?: (e: Error) => void): Unsubscribe {
+    return onAuthStateChanged(
+      this.auth,
+      (user) => next(userOf(user)),
+      (e) => error?.(toBackendErrorObject(e)),
+    );
+  }
+
+  currentUser(): AuthUser | null {
+    return userOf(this.auth.currentUser);
+  }
+
+  async signInWithEmailAndPassword(email: string, password: string): Promise<AuthUser> {
+    try {
+      const credential = await signInWithEmailAndPassword(this.auth, email, password);
+      return userOf(credential.user) as AuthUser;
+    } catch (e) {
+      if (sdkErrorCode(e) === MFA_REQUIRED_CODE) {
+        throw new MultiFactorRequiredError(resolverOf(getMultiFactorResolver(this.auth, e as MultiFactorError)));
+      }
+      throw toBackendError(e);
+    }
+  }
+
+  totpAssertion(factorUid: string, code: string): TotpAssertion {
+    return { factorUid, code };
+  }
+
+  signOut(): Promise<void> {
+    return mapped(() => signOut(this.auth));
+  }
+}

@@ -1,0 +1,203 @@
+import * as OTPAuth from 'otpauth';
+import type { Box } from '@/platform/ports';
+import { BackendError } from '../errors';
+import { MultiFactorRequiredError } from '../mfa_required_error';
+import type { AuthClient, AuthUser, MfaResolver, TotpAssertion, Unsubscribe } from '../ports';
+import type { CallGate } from './gate';
+import { hashPassword, verifyPassword, type PasswordHash } from './password_hash';
+import { randomId } from './random';
+
+export interface TotpFactor {
+  readonly enrolmentId: string;
+  /** Base32, as enrolled in the authenticator app. */
+  readonly secret: string;
+  readonly displayName: string;
+}
+
+export interface StoredAccount {
+  readonly uid: string;
+  readonly email: string;
+  readonly password: PasswordHash;
+  readonly disabled: boolean;
+  readonly totp: TotpFactor | null;
+}
+
+/** An account as the seed describes it, before its password is hashed. */
+export interface AccountSeed {
+  readonly uid: string;
+  readonly email: string;
+  readonly password: string;
+  readonly disabled?: boolean;
+  readonly totp?: TotpFactor;
+}
+
+const ACCOUNT_PREFIX = 'account:';
+const SESSION_KEY = 'session';
+const OFFLINE = 'network-request-failed';
+const MAX_FAILURES = 5;
+const FAILURE_WINDOW_MS = 15 * 60 * 1000;
+// The hosted service lets a second-factor challenge live five minutes.
+export const MFA_CHALLENGE_MS = 5 * 60 * 1000;
+const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+interface Challenge {
+  readonly account: StoredAccount;
+  readonly startedAtMs: number;
+  used: boolean;
+}
+
+interface Listener {
+  readonly next: (user: AuthUser | null) => void;
+  initialPending: boolean;
+}
+
+function userOf(account: StoredAccount | null): AuthUser | null {
+  return account ? { uid: account.uid, email: account.email } : null;
+}
+
+/**
+ * The identity-service port of the embedded back end: e-mail and password
+ * accounts with hashed passwords, optional TOTP second factor, a session
+ * persisted on the device, and the hosted service's error codes.
+ */
+export class LocalAuthClient implements AuthClient {
+  private readonly byEmail = new Map<string, StoredAccount>();
+  private readonly failures = new Map<string, number[]>();
+  private readonly listeners = new Set<Listener>();
+  private current: StoredAccount | null = null;
+  private lastNotifiedUid: string | null = null;
+
+  constructor(
+    private readonly box: Box,
+    private readonly gate: CallGate,
+    private readonly now: () => number,
+  ) {
+    for (const key of box.keys()) {
+      if (key.startsWith(ACCOUNT_PREFIX)) {
+        const account = box.get(key) as StoredAccount;
+        this.byEmail.set(account.email, account);
+      }
+    }
+    const sessionUid = box.get(SESSION_KEY);
+    this.current = [...this.byEmail.values()].find((a) => a.uid === sessionUid) ?? null;
+    this.lastNotifiedUid = this.current?.uid ?? null;
+  }
+
+  /** Stores a seed account; only the password's salted hash is kept. */
+  async addAccount(seed: AccountSeed): Promise<void> {
+    const account: StoredAccount = {
+      uid: seed.uid,
+      email: seed.email.toLowerCase(),
+      password: await hashPassword(seed.password),
+      disabled: seed.disabled ?? false,
+      totp: seed.totp ?? null,
+    };
+    await this.box.put(ACCOUNT_PREFIX + account.email, account);
+    this.byEmail.set(account.email, account);
+  }
+
+  onAuthStateChanged(next: (user: AuthUser | null) => void): Unsubscribe {
+    const listener: Listener = { next, initialPending: true };
+    this.listeners.add(listener);
+    // Like the hosted client, the current state arrives asynchronously.
+    queueMicrotask(() => {
+      if (!this.listeners.has(listener) || !listener.initialPending) return;
+      listener.initialPending = false;
+      listener.next(userOf(this.current));
+    });
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  currentUser(): AuthUser | null {
+    return userOf(this.current);
+  }
+
+  async signInWithEmailAndPassword(email: string, password: string): Promise<AuthUser> {
+    await this.gate.enter(['auth'], OFFLINE);
+    if (!EMAIL_PATTERN.test(email)) throw new BackendError('invalid-email', 'The email address is badly formatted.');
+    if (password === '') throw new BackendError('missing-password', 'A password is required.');
+    const key = email.toLowerCase();
+    const recent = this.recentFailures(key);
+    if (recent.length >= MAX_FAILURES) {
+      throw new BackendError('too-many-requests', 'Access to this account has been temporarily disabled.');
+    }
+    const account = this.byEmail.get(key);
+    if (!account || !(await verifyPassword(password, account.password))) {
+      this.failures.set(key, [...recent, this.now()]);
+      throw new BackendError('invalid-credential', 'The supplied credentials are incorrect.');
+    }
+    if (account.disabled) throw new BackendError('user-disabled', 'The account has been disabled.');
+    this.failures.delete(key);
+    if (account.totp) throw new MultiFactorRequiredError(this.challengeFor(account, account.totp));
+    await this.setSession(account);
+    return { uid: account.uid, email: account.email };
+  }
+
+  private recentFailures(key: string): number[] {
+    const cutoff = this.now() - FAILURE_WINDOW_MS;
+    return (this.failures.get(key) ?? []).filter((t) => t > cutoff);
+  }
+
+  private challengeFor(account: StoredAccount, factor: TotpFactor): MfaResolver {
+    const challenge: Challenge = { account, startedAtMs: this.now(), used: false };
+    return {
+      hints: [{ factorId: 'totp', uid: factor.enrolmentId, displayName: factor.displayName }],
+      session: { id: randomId(), startedAtMs: challenge.startedAtMs },
+      resolveSignIn: (assertion) => this.resolve(challenge, assertion),
+    };
+  }
+
+  private async resolve(challenge: Challenge, assertion: TotpAssertion): Promise<AuthUser> {
+    await this.gate.enter(['auth'], OFFLINE);
+    if (this.now() - challenge.startedAtMs > MFA_CHALLENGE_MS) {
+      throw new BackendError('totp-challenge-timeout', 'The second-factor challenge has expired.');
+    }
+    if (challenge.used) throw new BackendError('invalid-multi-factor-session', 'The second-factor challenge was already used.');
+    const account = this.byEmail.get(challenge.account.email) ?? challenge.account;
+    const factor = account.totp;
+    if (!factor || factor.enrolmentId !== assertion.factorUid) {
+      throw new BackendError('multi-factor-info-not-found', 'No such second factor is enrolled.');
+    }
+    if (!/^\d{6}$/.test(assertion.code) || !validTotp(factor.secret, assertion.code, this.now())) {
+      throw new BackendError('invalid-verification-code', 'The verification code is incorrect.');
+    }
+    if (account.disabled) throw new BackendError('user-disabled', 'The account has been disabled.');
+    challenge.used = true;
+    await this.setSession(account);
+    return { uid: account.uid, email: account.email };
+  }
+
+  totpAssertion(factorUid: string, code: string): TotpAssertion {
+    return { factorUid, code };
+  }
+
+  async signOut(): Promise<void> {
+    // Signing out is local to the device, so it works offline as the hosted client's does.
+    await this.gate.enter(['auth'], null);
+    await this.setSession(null);
+  }
+
+  private async setSession(account: StoredAccount | null): Promise<void> {
+    if (account) await this.box.put(SESSION_KEY, account.uid);
+    else await this.box.delete(SESSION_KEY);
+    this.current = account;
+    const uid = account?.uid ?? null;
+    if (uid === this.lastNotifiedUid) return;
+    this.lastNotifiedUid = uid;
+    for (const listener of [...this.listeners]) {
+      listener.initialPending = false;
+      listener.next(userOf(account));
+    }
+  }
+}
+
+/** RFC 6238: SHA-1, six digits, 30-second steps, one step of drift either way. */
+export function totpFor(secret: string): OTPAuth.TOTP {
+  return new OTPAuth.TOTP({ secret: OTPAuth.Secret.fromBase32(secret), algorithm: 'SHA1', digits: 6, period: 30 });
+}
+
+function validTotp(secret: string, code: string, nowMs: number): boolean {
+  return totpFor(secret).validate({ token: code, timestamp: nowMs, window: 1 }) !== null;
+}

@@ -1,0 +1,69 @@
+import { platform } from '@/platform/platform';
+import type { BoxStore, Connectivity } from '@/platform/ports';
+import type { Backend } from '../ports';
+import { demoSeed, type DemoSeed } from './demo_seed';
+import { DocumentStore } from './document_store';
+import type { FaultSwitch } from './faults';
+import { CallGate } from './gate';
+import { LocalAuthClient } from './local_auth';
+import { LocalDocumentDb } from './local_db';
+import { LocalFileStore, readLocalFile, type LocalFileReader } from './local_files';
+import { LocalFunctionsClient } from './local_functions';
+import { toStoredDocument } from './values';
+
+export interface LocalBackendOptions {
+  /** The back end's clock (server timestamps, TOTP, challenge expiry, attempt limits). */
+  readonly now?: () => number;
+  readonly boxStore?: BoxStore;
+  readonly connectivity?: Connectivity;
+  readonly faults?: FaultSwitch;
+  /** The data written on first start; the demo data by default. */
+  readonly seed?: (nowMs: number) => DemoSeed;
+  readonly readFile?: LocalFileReader;
+}
+
+const META_BOX = 'demo_backend';
+const DOCUMENTS_BOX = 'demo_documents';
+const FILES_BOX = 'demo_files';
+const SEEDED_KEY = 'seededAtMs';
+
+declare global {
+  var __orvaneTestHooks: { faults: typeof import('./faults').faults; backend: Backend } | undefined;
+}
+
+function testHooks(): typeof import('./faults') | undefined {
+  // Loaded only in builds made with test hooks, so production bundles leave the fault switch out.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return process.env.EXPO_PUBLIC_TEST_HOOKS === '1' ? (require('./faults') as typeof import('./faults')) : undefined;
+}
+
+/** The embedded demo back end: every port in process, persisted in the device's boxes, seeded once. */
+export async function createLocalBackend(options: LocalBackendOptions = {}): Promise<Backend> {
+  const now = options.now ?? (() => Date.now());
+  const boxes = options.boxStore ?? platform().boxStore;
+  const hooks = options.faults ? undefined : testHooks();
+  const gate = await CallGate.open(options.connectivity ?? platform().connectivity, options.faults ?? hooks?.faults);
+  const [meta, documents, files] = await Promise.all([
+    boxes.openBox(META_BOX),
+    boxes.openBox(DOCUMENTS_BOX),
+    boxes.openBox(FILES_BOX),
+  ]);
+  const store = DocumentStore.open(documents, now);
+  const auth = new LocalAuthClient(meta, gate, now);
+  if (meta.get(SEEDED_KEY) === undefined) {
+    const seed = (options.seed ?? demoSeed)(now());
+    for (const account of seed.accounts) await auth.addAccount(account);
+    for (const doc of seed.documents) await store.write(doc.collection, doc.id, (_, commitTime) => toStoredDocument(doc.data, commitTime));
+    // Written last, so an interrupted first start seeds again.
+    await meta.put(SEEDED_KEY, now());
+  }
+  const backend: Backend = {
+    kind: 'local',
+    auth,
+    db: new LocalDocumentDb(store, gate),
+    files: new LocalFileStore(files, gate, options.readFile ?? readLocalFile),
+    functions: new LocalFunctionsClient(store, auth, gate),
+  };
+  if (hooks) globalThis.__orvaneTestHooks = { faults: hooks.faults, backend };
+  return backend;
+}

@@ -1,0 +1,51 @@
+import { pbkdf2Async } from '@noble/hashes/pbkdf2.js';
+import { sha256 } from '@noble/hashes/sha2.js';
+import { base64ToBytes, bytesToBase64 } from './bytes';
+import { randomBytes } from './random';
+
+/** A stored password: salted PBKDF2-HMAC-SHA256; the password itself is never kept. */
+export interface PasswordHash {
+  readonly algorithm: 'PBKDF2-SHA256';
+  readonly iterations: number;
+  readonly salt: string;
+  readonly hash: string;
+}
+
+// Modest on purpose: these are demo accounts on the device, not a server's user table.
+const ITERATIONS = 10_000;
+const HASH_BYTES = 32;
+
+interface SubtleLike {
+  importKey(format: 'raw', key: Uint8Array, algorithm: 'PBKDF2', extractable: false, usages: ['deriveBits']): Promise<unknown>;
+  deriveBits(
+    algorithm: { name: 'PBKDF2'; hash: 'SHA-256'; salt: Uint8Array; iterations: number },
+    key: unknown,
+    length: number,
+  ): Promise<ArrayBuffer>;
+}
+
+async function derive(password: string, salt: Uint8Array, iterations: number): Promise<Uint8Array> {
+  const secret = new TextEncoder().encode(password);
+  const subtle = (globalThis as { crypto?: { subtle?: SubtleLike } }).crypto?.subtle;
+  if (subtle) {
+    const key = await subtle.importKey('raw', secret, 'PBKDF2', false, ['deriveBits']);
+    const bits = await subtle.deriveBits({ name: 'PBKDF2', hash: 'SHA-256', salt, iterations }, key, HASH_BYTES * 8);
+    return new Uint8Array(bits);
+  }
+  return pbkdf2Async(sha256, secret, salt, { c: iterations, dkLen: HASH_BYTES });
+}
+
+export async function hashPassword(password: string): Promise<PasswordHash> {
+  const salt = randomBytes(16);
+  const hash = await derive(password, salt, ITERATIONS);
+  return { algorithm: 'PBKDF2-SHA256', iterations: ITERATIONS, salt: bytesToBase64(salt), hash: bytesToBase64(hash) };
+}
+
+export async function verifyPassword(password: string, stored: PasswordHash): Promise<boolean> {
+  const expected = base64ToBytes(stored.hash);
+  const actual = await derive(password, base64ToBytes(stored.salt), stored.iterations);
+  if (actual.length !== expected.length) return false;
+  let difference = 0;
+  for (let i = 0; i < actual.length; i++) difference |= actual[i] ^ expected[i];
+  return difference === 0;
+}
