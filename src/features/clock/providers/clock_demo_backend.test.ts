@@ -39,7 +39,7 @@ async function eventsOf(backend: Backend, punchId: string) {
 }
 
 async function until(condition: () => boolean): Promise<void> {
-  while (!condition()) await new Promise((resolve) => setImmediate(resolve));
+  while (!condition()) await new Promise<void>((resolve) => setImmediate(resolve));
 }
 
 describe('a queued punch survives the app being killed', () => {
