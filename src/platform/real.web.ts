@@ -11,9 +11,14 @@ import { createWebLocation } from './location/location.web';
 import { createWebSecureStore } from './secure_store/secure_store.web';
 import { createWebUrlOpener } from './url_opener/url_opener.web';
 
+declare global {
+  // Browser tests drive the facilities directly through this; only test builds set it.
+  var __orvaneTestPlatform: Platform | undefined;
+}
+
 /** The browser's facilities, for the web build. */
 export function createRealPlatform(): Platform {
-  return {
+  const facilities: Platform = {
     boxStore: createWebBoxStore(),
     secureStore: createWebSecureStore(),
     biometrics: createWebBiometrics(),
@@ -26,4 +31,6 @@ export function createRealPlatform(): Platform {
     urlOpener: createWebUrlOpener(),
     clipboard: createWebClipboard(),
   };
+  if (process.env.EXPO_PUBLIC_TEST_HOOKS === '1') globalThis.__orvaneTestPlatform = facilities;
+  return facilities;
 }
