@@ -14,20 +14,23 @@ function isDecryptFailure(error: unknown): boolean {
   return code === 'ERR_DECRYPT' || (typeof message === 'string' && message.startsWith('Could not decrypt'));
 }
 
-export function createNativeSecureStore(): SecureStorePort {
+/** The part of expo-secure-store used here. */
+export type SecureStoreModule = Pick<typeof SecureStore, 'getItemAsync' | 'setItemAsync' | 'deleteItemAsync'>;
+
+export function createNativeSecureStore(store: SecureStoreModule = SecureStore, os: string = Platform.OS): SecureStorePort {
   return {
     async getItem(key) {
       try {
-        return await SecureStore.getItemAsync(key, options);
+        return await store.getItemAsync(key, options);
       } catch (error) {
         // An entry that can no longer be decrypted never will be: remove it so it reads as unset from now on.
-        if (Platform.OS === 'android' && isDecryptFailure(error)) {
-          await SecureStore.deleteItemAsync(key, options).catch(() => undefined);
+        if (os === 'android' && isDecryptFailure(error)) {
+          await store.deleteItemAsync(key, options).catch(() => undefined);
         }
         throw error;
       }
     },
-    setItem: (key, value) => SecureStore.setItemAsync(key, value, options),
-    deleteItem: (key) => SecureStore.deleteItemAsync(key, options),
+    setItem: (key, value) => store.setItemAsync(key, value, options),
+    deleteItem: (key) => store.deleteItemAsync(key, options),
   };
 }
