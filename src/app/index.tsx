@@ -1,5 +1,6 @@
 import { Redirect } from 'expo-router';
+import { routes } from '@/frame/router/routes';
 
 export default function Index() {
-  return <Redirect href="/home" />;
+  return <Redirect href={routes.home} />;
 }

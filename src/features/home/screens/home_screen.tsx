@@ -15,6 +15,7 @@ import { valueOf } from '@/shared/load_state';
 import { techOrAdminRoles, type UserConfig } from '@/shared/models/user_config';
 import { userConfigProvider } from '@/shared/providers/user_config_provider';
 import { PendingPunchesChip } from '../components/pending_punches_chip';
+import { routes } from '@/frame/router/routes';
 
 /** The first screen after unlocking: greeting, today's jobs and the main features. */
 export function HomeScreen() {
@@ -46,14 +47,14 @@ export function HomeScreen() {
           icon="clock-outline"
           title="Time Clock"
           subtitle="Clock in and out for the day"
-          onTap={() => router.push('/clock')}
+          onTap={() => router.push(routes.clock)}
         />
         {profile?.hasAnyRole(techOrAdminRoles) ? (
           <FeatureTile
             icon="car"
             title="Vehicle Inspections"
             subtitle="Capture a departure or return check"
-            onTap={() => router.navigate('/inspections/vehicle')}
+            onTap={() => router.navigate(routes.vehicleInspections)}
           />
         ) : null}
         {profileState.kind === 'error' ? (
@@ -103,7 +104,7 @@ function TodaysJobsSection() {
           description={week === 0 ? 'Nothing assigned over the next week' : `${week} coming up this week`}
           left={(props) => <List.Icon {...props} icon="calendar-check" color={palette.onSurfaceVariant} />}
           right={week === 0 ? undefined : (props) => <List.Icon {...props} icon="chevron-right" />}
-          onPress={week === 0 ? undefined : () => router.navigate('/jobcard')}
+          onPress={week === 0 ? undefined : () => router.navigate(routes.jobcard)}
           testID="no-jobs-today"
         />
       </AppCard>
@@ -113,10 +114,10 @@ function TodaysJobsSection() {
     <View style={styles.today}>
       <View style={styles.todayHeading}>
         <SectionLabel text={today.length === 1 ? 'TODAY' : `TODAY · ${today.length} JOBS`} />
-        <TextButton onPress={() => router.navigate('/jobcard')}>All jobs</TextButton>
+        <TextButton onPress={() => router.navigate(routes.jobcard)}>All jobs</TextButton>
       </View>
       {today.map((job) => (
-        <JobcardTile key={job.id} jobcard={job} onTap={() => router.navigate(`/jobcard/${encodeURIComponent(job.id)}`)} />
+        <JobcardTile key={job.id} jobcard={job} onTap={() => router.navigate(routes.jobcardDetails(job.id))} />
       ))}
     </View>
   );

@@ -5,6 +5,7 @@ import { List } from 'react-native-paper';
 import type { IconName } from '@/frame/shell/nav_destinations';
 import { inter, palette } from '@/frame/theme';
 import { AppBar } from '@/frame/themed_controls';
+import { routes } from '@/frame/router/routes';
 
 /** Chooses between the two kinds of inspection. */
 export function InspectHubScreen() {
@@ -17,13 +18,13 @@ export function InspectHubScreen() {
           icon="car"
           title="Vehicle inspection"
           subtitle="Departure or return check — walk-around, odometer, checklist"
-          onTap={() => router.push('/inspections/vehicle')}
+          onTap={() => router.push(routes.vehicleInspections)}
         />
         <HubTile
           icon="microscope"
           title="Equipment inspection"
           subtitle="Scan the device, then run its daily checklist"
-          onTap={() => router.push('/inspections/equipment')}
+          onTap={() => router.push(routes.equipmentCapture)}
         />
       </ScrollView>
     </View>

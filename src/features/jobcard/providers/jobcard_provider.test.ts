@@ -1,11 +1,8 @@
-import { createStore } from 'jotai';
-import { setBackend } from '@/backend/backend';
 import type { DocSnapshot, QuerySpec } from '@/backend/ports';
 import { DbTimestamp, isServerTimestamp } from '@/backend/timestamp';
-import { FakeAuth } from '@/features/auth/testing/fake_backend';
 import { fakePlatform } from '@/platform/fakes';
 import { errorText, FormatError } from '@/shared/errors';
-import { FakeBookingDb } from '../testing/fake_booking_db';
+import { installJobFakes, testUser } from '../testing/job_fakes';
 import {
   checkInControllerProvider,
   jobcardProvider,
@@ -14,22 +11,8 @@ import {
   todaysJobcardsProvider,
 } from './jobcard_provider';
 
-const me = { uid: 'u1', email: 'tech@orvane.demo' };
-
-function setup() {
-  const auth = new FakeAuth();
-  const db = new FakeBookingDb();
-  const unused = () => {
-    throw new Error('not used');
-  };
-  setBackend({ kind: 'local', auth, db, files: { upload: unused, downloadUrl: unused, deleteByUrl: unused }, functions: { call: unused } });
-  const store = createStore();
-  const signIn = (profile: Record<string, unknown> | null = { businessId: 'biz', name: 'Ann', surname: 'Lee' }) => {
-    auth.emit(me);
-    db.pushDoc('users_config', me.uid, profile);
-  };
-  return { auth, db, store, signIn };
-}
+const me = testUser;
+const setup = installJobFakes;
 
 function booking(id: string, start: Date | null, staff: string[] = [me.uid]): DocSnapshot {
   return {

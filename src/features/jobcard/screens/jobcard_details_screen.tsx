@@ -1,6 +1,6 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useRouter } from 'expo-router';
-import { useAtomValue } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Avatar, Chip, Dialog, List, Portal, Text } from 'react-native-paper';
@@ -225,14 +225,21 @@ async function _openMaps(jobcard: Jobcard, messages: MessageBar, mounted: RefObj
 }
 
 function CheckInBar({ jobcard, messages, mounted }: { jobcard: Jobcard } & BarAndMount) {
+  const store = useStore();
   const controller = useAtomValue(checkInControllerProvider);
   const state = useAtomValue(controller.state);
   const [asking, setAsking] = useState(false);
   const { showError, show } = messages;
 
-  useEffect(() => {
-    if (state.kind === 'error') showError(`Could not check in: ${errorText(state.error)}`);
-  }, [state, showError]);
+  // Each change into an error, not an error already there when the bar appears.
+  useEffect(
+    () =>
+      store.sub(controller.state, () => {
+        const next = store.get(controller.state);
+        if (next.kind === 'error') showError(`Could not check in: ${errorText(next.error)}`);
+      }),
+    [store, controller, showError],
+  );
 
   if (jobcard.arrived) {
     const detail = _joined(

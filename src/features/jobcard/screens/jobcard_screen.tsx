@@ -10,6 +10,7 @@ import { JobcardTile } from '../components/jobcard_tile';
 import { dayLabel, groupByDay } from '../models/jobcard_days';
 import type { Jobcard } from '../models/jobcard_models';
 import { myJobcardsProvider } from '../providers/jobcard_provider';
+import { routes } from '@/frame/router/routes';
 
 /** The employee's jobs from today to a week ahead, by day. */
 export function JobcardScreen() {
@@ -41,7 +42,7 @@ function DayList({ jobs }: { jobs: readonly Jobcard[] }) {
         <View key={day} style={styles.group}>
           <SectionLabel text={dayLabel(day, now)} style={styles.heading} />
           {group.map((job) => (
-            <JobcardTile key={job.id} jobcard={job} onTap={() => router.push(`/jobcard/${encodeURIComponent(job.id)}`)} />
+            <JobcardTile key={job.id} jobcard={job} onTap={() => router.push(routes.jobcardDetails(job.id))} />
           ))}
         </View>
       ))}

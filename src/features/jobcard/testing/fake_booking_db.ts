@@ -47,6 +47,10 @@ export class FakeBookingDb implements DocumentDb {
     for (const w of [...(this.docs.get(`${collection}/${id}`) ?? [])]) w.next({ id, data });
   }
 
+  failDoc(collection: string, id: string, e: Error): void {
+    for (const w of [...(this.docs.get(`${collection}/${id}`) ?? [])]) w.error(e);
+  }
+
   docWatchCount(id: string): number {
     return this.docs.get(`business_bookings/${id}`)?.size ?? 0;
   }

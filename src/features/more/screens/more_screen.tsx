@@ -10,6 +10,7 @@ import { initials } from '@/shared/initials';
 import { valueOf } from '@/shared/load_state';
 import type { UserConfig } from '@/shared/models/user_config';
 import { userConfigProvider } from '@/shared/providers/user_config_provider';
+import { routes } from '@/frame/router/routes';
 
 /** Who is signed in, the time clock, the PIN change and sign-out. */
 export function MoreScreen() {
@@ -30,7 +31,7 @@ export function MoreScreen() {
           description="Clock in and out for the day"
           left={(props) => <List.Icon {...props} icon="clock-outline" />}
           right={chevron}
-          onPress={() => router.push('/clock')}
+          onPress={() => router.push(routes.clock)}
         />
         <AppDivider />
         <MoreSectionLabel text="Account" />
@@ -39,7 +40,7 @@ export function MoreScreen() {
           description="The 6-digit PIN that opens the app on this device"
           left={(props) => <List.Icon {...props} icon="form-textbox-password" />}
           right={chevron}
-          onPress={() => router.push('/change-pin')}
+          onPress={() => router.push(routes.changePin)}
         />
         <List.Item
           title="Sign out"

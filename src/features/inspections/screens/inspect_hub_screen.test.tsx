@@ -1,0 +1,17 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import { createStore } from 'jotai';
+import { renderScreen } from '@/features/jobcard/testing/render_screen';
+import { InspectHubScreen } from './inspect_hub_screen';
+
+const mockRouter = { push: jest.fn() };
+jest.mock('expo-router', () => ({ ...jest.requireActual('expo-router'), useRouter: () => mockRouter }));
+
+test('the two hub tiles push the vehicle and equipment inspections', async () => {
+  await renderScreen(<InspectHubScreen />, createStore());
+  expect(screen.getByText('Inspections')).toBeTruthy();
+  expect(screen.getByText('Departure or return check — walk-around, odometer, checklist')).toBeTruthy();
+  expect(screen.getByText('Scan the device, then run its daily checklist')).toBeTruthy();
+  await fireEvent.press(screen.getByText('Vehicle inspection'));
+  await fireEvent.press(screen.getByText('Equipment inspection'));
+  expect(mockRouter.push.mock.calls).toEqual([['/inspections/vehicle'], ['/inspections/equipment']]);
+});

@@ -1,0 +1,20 @@
+import { render } from '@testing-library/react-native';
+import { Provider } from 'jotai';
+import type { ReactElement } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { AppTheme } from '@/frame/theme';
+import type { Store } from '@/shared/store_provider';
+
+const _metrics = { frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+
+/** Renders a screen on the given store, themed, as the root app would. */
+export function renderScreen(ui: ReactElement, store: Store) {
+  return render(
+    <SafeAreaProvider initialMetrics={_metrics}>
+      <Provider store={store}>
+        <PaperProvider theme={AppTheme.light()}>{ui}</PaperProvider>
+      </Provider>
+    </SafeAreaProvider>,
+  );
+}

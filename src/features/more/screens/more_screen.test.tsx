@@ -1,0 +1,46 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { installJobFakes } from '@/features/jobcard/testing/job_fakes';
+import { renderScreen } from '@/features/jobcard/testing/render_screen';
+import { MoreScreen } from './more_screen';
+
+const mockRouter = { push: jest.fn() };
+jest.mock('expo-router', () => ({ ...jest.requireActual('expo-router'), useRouter: () => mockRouter }));
+
+async function open(profile: Record<string, unknown> | null) {
+  const fakes = installJobFakes();
+  await renderScreen(<MoreScreen />, fakes.store);
+  await act(() => fakes.signIn(profile));
+  return fakes;
+}
+
+describe('MoreScreen', () => {
+  test.each([
+    [null, '?', 'Your profile', null],
+    [{ name: 'alpha', surname: 'beta', userRole: ['Technician', 'Administrator'] }, 'AB', 'alpha beta', 'Technician · Administrator'],
+    [{ name: 'alpha', userRole: [] }, 'A', 'alpha', null],
+  ])('profile %p shows %p, %p and roles %p', async (profile, avatar, name, roles) => {
+    await open(profile);
+    const header = within(screen.getByTestId('profile-header'));
+    expect(header.getByText(avatar)).toBeTruthy();
+    expect(header.getByText(name)).toBeTruthy();
+    if (roles) expect(header.getByText(roles)).toBeTruthy();
+    else expect(header.queryByText(/·/)).toBeNull();
+  });
+
+  test('lists its sections and pushes the clock and the PIN change', async () => {
+    await open(null);
+    expect(screen.getByText('MY DAY')).toBeTruthy();
+    expect(screen.getByText('ACCOUNT')).toBeTruthy();
+    expect(screen.getByText('The 6-digit PIN that opens the app on this device')).toBeTruthy();
+    await fireEvent.press(screen.getByText('Time Clock'));
+    await fireEvent.press(screen.getByText('Change PIN'));
+    expect(mockRouter.push.mock.calls).toEqual([['/clock'], ['/change-pin']]);
+  });
+
+  test('Sign out ends the sign-in at once, without asking', async () => {
+    const { auth } = await open({ name: 'Ann' });
+    await fireEvent.press(screen.getByText('Sign out'));
+    expect(auth.signOutCalls).toBe(1);
+    expect(auth.user).toBeNull();
+  });
+});
