@@ -100,13 +100,13 @@ describe('ClockScreen', () => {
       throw new BackendError('unavailable');
     };
     await open();
-    expect(within(screen.getByTestId('pending-chip')).getByText('3')).toBeTruthy();
+    expect(within(screen.getByTestId('pending-punches-chip')).getByText('3')).toBeTruthy();
     await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
     expect(f.functions.calls.map((c) => c.data.queued)).toEqual([true]);
 
     f.functions.fallback = () => ({ type: 'in' });
     await act(async () => f.device.connectivity.setOnline(true));
-    expect(screen.queryByTestId('pending-chip')).toBeNull();
+    expect(screen.queryByTestId('pending-punches-chip')).toBeNull();
   });
 
   test('clocked in without a known time', async () => {

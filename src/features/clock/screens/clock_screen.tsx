@@ -4,7 +4,8 @@ import { useRouter } from 'expo-router';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
-import { Chip, Icon, Text } from 'react-native-paper';
+import { Icon, Text } from 'react-native-paper';
+import { PendingPunchesChip } from '@/features/home/components/pending_punches_chip';
 import { routes } from '@/frame/router/routes';
 import { inter, palette } from '@/frame/theme';
 import { AppBar } from '@/frame/themed_controls';
@@ -14,7 +15,6 @@ import { PunchType, type ClockStatus, type PunchResult } from '../models/clock_m
 import {
   clockControllerProvider,
   clockStatusProvider,
-  pendingPunchesProvider,
   syncControllerProvider,
 } from '../providers/clock_provider';
 
@@ -28,7 +28,6 @@ export function ClockScreen() {
   const controller = useAtomValue(clockControllerProvider);
   const sync = useAtomValue(syncControllerProvider);
   const busy = useAtomValue(controller.state).kind === 'loading';
-  const pending = useAtomValue(useAtomValue(pendingPunchesProvider).state);
   const status = useAtomValue(clockStatusProvider);
   const { show, showError, element: messageBar } = useMessageBar();
 
@@ -53,11 +52,7 @@ export function ClockScreen() {
   return (
     <View style={styles.screen}>
       <AppBar title="Time Clock" onBack={back}>
-        {pending.length > 0 ? (
-          <Chip compact icon="sync" style={styles.chip} testID="pending-chip" accessibilityLabel={`${pending.length} waiting to sync`}>
-            {String(pending.length)}
-          </Chip>
-        ) : null}
+        <PendingPunchesChip />
       </AppBar>
       <View style={styles.body}>
         {status.kind === 'loading' ? (
@@ -132,7 +127,6 @@ function _resultText(result: PunchResult): string {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },
-  chip: { marginRight: 8 },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   column: { margin: 24, alignItems: 'center', gap: 12 },
   heading: { marginTop: 4 },
