@@ -22,7 +22,6 @@ export function createNativeBiometrics(): Biometrics {
           // Biometrics only: the device passcode must not open the app.
           disableDeviceFallback: true,
           fallbackLabel: '',
-          biometricsSecurityLevel: 'strong',
         }),
       );
       if (result.success) return true;
