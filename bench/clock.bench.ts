@@ -14,11 +14,7 @@ import { QueueService } from '@/features/clock/services/queue_service';
 import { clockFixture, queuedPunch } from '@/features/clock/testing/clock_fakes';
 import { installFakePlatform } from '@/platform/fakes';
 import { valueOf } from '@/shared/load_state';
-import { report } from './report';
-
-// The React Native jest preset swaps performance.now for Date.now (whole milliseconds).
-const _hrtime = (globalThis as unknown as { process: { hrtime: { bigint(): bigint } } }).process.hrtime;
-const nowMs = () => Number(_hrtime.bigint()) / 1e6;
+import { nowMs, report } from './report';
 
 async function until(condition: () => boolean): Promise<void> {
   while (!condition()) await new Promise<void>((resolve) => setImmediate(resolve));
