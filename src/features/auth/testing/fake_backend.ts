@@ -91,7 +91,16 @@ export function installFakeBackend(): { auth: FakeAuth; db: FakeDb } {
   const backend: Backend = {
     kind: 'local',
     auth,
-    db: { ...db, watchDoc: db.watchDoc.bind(db), getDoc: db.getDoc.bind(db), newId: _unused, getQuery: _unused, watchQuery: _unused, set: _unused, update: _unused },
+    // Delegating lets a test replace a method of the fake after installing it.
+    db: {
+      watchDoc: (c, id, next, error) => db.watchDoc(c, id, next, error),
+      getDoc: (c, id) => db.getDoc(c, id),
+      newId: _unused,
+      getQuery: _unused,
+      watchQuery: _unused,
+      set: _unused,
+      update: _unused,
+    },
     files: { upload: _unused, downloadUrl: _unused, deleteByUrl: _unused },
     functions: { call: _unused },
   };

@@ -1,0 +1,139 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { createStore } from 'jotai';
+import { BackendError } from '@/backend/errors';
+import { MultiFactorRequiredError } from '@/backend/mfa_required_error';
+import type { AuthUser, MfaResolver } from '@/backend/ports';
+import { renderScreen } from '@/features/jobcard/testing/render_screen';
+import { fakePlatform } from '@/platform/fakes';
+import { installFakeBackend } from '../testing/fake_backend';
+import {
+  authNoticeProvider,
+  pendingMfaProvider,
+  signInCheckInProgressProvider,
+} from '../providers/auth_provider';
+import { _messageFor, _mfaEnrolmentNotice, LoginScreen, mfaEnrolmentNotice } from './login_screen';
+
+const mockRouter = { replace: jest.fn() };
+jest.mock('expo-router', () => ({ ...jest.requireActual('expo-router'), useRouter: () => mockRouter }));
+
+const ann: AuthUser = { uid: 'ann', email: 'ann@x' };
+
+beforeEach(() => mockRouter.replace.mockClear());
+
+describe('_messageFor', () => {
+  test.each([
+    ['invalid-email', 'Incorrect email or password.'],
+    ['invalid-credential', 'Incorrect email or password.'],
+    ['user-not-found', 'Incorrect email or password.'],
+    ['wrong-password', 'Incorrect email or password.'],
+    ['user-disabled', 'This account has been disabled. Contact your administrator.'],
+    ['too-many-requests', 'Too many attempts. Wait a few minutes and try again.'],
+    ['network-request-failed', 'No connection. Check your network and try again.'],
+    ['internal-error', 'Sign-in failed. Please try again.'],
+  ])('%s', (code, message) => {
+    expect(_messageFor(code)).toBe(message);
+  });
+});
+
+describe('_mfaEnrolmentNotice', () => {
+  test.each([
+    ['no profile', undefined, null],
+    ['a second factor enabled', { mfaEnabled: true, mfaGraceLoginsUsed: 40 }, null],
+    ['enabled wins over a reset', { mfaEnabled: true, mfaResetRequired: true }, null],
+    ['10 grace logins used', { mfaEnabled: false, mfaGraceLoginsUsed: 10 }, null],
+    ['11 grace logins used', { mfaEnabled: false, mfaGraceLoginsUsed: 11 }, mfaEnrolmentNotice],
+    ['a reset required', { mfaResetRequired: true }, mfaEnrolmentNotice],
+    ['the text true as enabled', { mfaEnabled: 'true', mfaGraceLoginsUsed: '12' }, mfaEnrolmentNotice],
+  ])('%s', async (_label, profile, expected) => {
+    const { db } = installFakeBackend();
+    if (profile) db.docs.set('users_config/ann', profile);
+    await expect(_mfaEnrolmentNotice(ann)).resolves.toBe(expected);
+  });
+
+  test('a failed read lets the sign-in stand and is logged', async () => {
+    const { db } = installFakeBackend();
+    db.failGet = new BackendError('unavailable', 'offline');
+    await expect(_mfaEnrolmentNotice(ann)).resolves.toBeNull();
+    expect(fakePlatform().log.lines.some((l) => l.startsWith('Could not check the MFA policy: '))).toBe(true);
+  });
+});
+
+async function mount() {
+  const fakes = installFakeBackend();
+  const store = createStore();
+  store.sub(authNoticeProvider, () => {});
+  await renderScreen(<LoginScreen />, store);
+  const fill = async (email: string, password: string) => {
+    await fireEvent.changeText(screen.getByLabelText('Email'), email);
+    await fireEvent.changeText(screen.getByLabelText('Password'), password);
+  };
+  const submit = () => fireEvent.press(screen.getByLabelText('Sign in'));
+  return { ...fakes, store, fill, submit };
+}
+
+describe('LoginScreen', () => {
+  test('validates before sending anything', async () => {
+    const t = await mount();
+    const signIn = jest.fn(t.auth.signInImpl);
+    t.auth.signInImpl = signIn;
+    await t.fill('no-at-sign', '');
+    await t.submit();
+    expect(screen.getByText('Enter a valid email')).toBeTruthy();
+    expect(screen.getByText('Enter your password')).toBeTruthy();
+    expect(signIn).not.toHaveBeenCalled();
+  });
+
+  test('holds the redirect back during the profile check and signs out on a policy notice', async () => {
+    const t = await mount();
+    t.store.set(authNoticeProvider, 'Please sign in again.');
+    let seenDuringCheck: boolean | null = null;
+    const emails: string[] = [];
+    t.auth.signInImpl = async (email) => {
+      emails.push(email);
+      return ann;
+    };
+    t.db.docs.set('users_config/ann', { mfaEnabled: false, mfaGraceLoginsUsed: 11 });
+    const getDoc = t.db.getDoc.bind(t.db);
+    t.db.getDoc = async (c, id) => {
+      seenDuringCheck = t.store.get(signInCheckInProgressProvider);
+      expect(t.store.get(authNoticeProvider)).toBeNull();
+      return getDoc(c, id);
+    };
+    await t.fill('  ann@x ', 'pw ');
+    await act(() => t.submit());
+    expect(emails).toEqual(['ann@x']);
+    expect(seenDuringCheck).toBe(true);
+    expect(t.store.get(signInCheckInProgressProvider)).toBe(false);
+    expect(t.auth.signOutCalls).toBe(1);
+    expect(screen.getByText(mfaEnrolmentNotice)).toBeTruthy();
+  });
+
+  test('a second-factor challenge is stored before moving to the code screen', async () => {
+    const t = await mount();
+    const resolver = { hints: [], session: null } as unknown as MfaResolver;
+    t.auth.signInImpl = async () => {
+      throw new MultiFactorRequiredError(resolver);
+    };
+    await t.fill('admin@x', 'pw');
+    await act(() => t.submit());
+    expect(t.store.get(pendingMfaProvider)?.resolver).toBe(resolver);
+    expect(mockRouter.replace).toHaveBeenCalledWith('/mfa');
+    expect(t.store.get(signInCheckInProgressProvider)).toBe(false);
+  });
+
+  test.each([
+    [new BackendError('wrong-password'), 'Incorrect email or password.'],
+    [new TypeError('boom'), 'Something went wrong. Please try again.'],
+  ])('a failure shows its message and keeps the form: %p', async (error, message) => {
+    const t = await mount();
+    t.auth.signInImpl = async () => {
+      throw error;
+    };
+    await t.fill('ann@x', 'pw');
+    await act(() => t.submit());
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(screen.getByLabelText('Email').props.value).toBe('ann@x');
+    expect(screen.getByLabelText('Sign in').props.accessibilityState?.disabled).toBeFalsy();
+    expect(t.store.get(signInCheckInProgressProvider)).toBe(false);
+  });
+});
