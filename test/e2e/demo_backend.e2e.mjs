@@ -1,0 +1,82 @@
+// The embedded demo back end in a real browser: WebCrypto password hashing, storage that
+// survives a reload, photo addresses an image can show, and the browser's offline state.
+import assert from 'node:assert/strict';
+import { e2e, open } from './harness.mjs';
+import { demoPassword } from './flows.mjs';
+
+// A 2 × 1 PNG, small enough to write out here.
+const PNG =
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAIAAAABCAYAAAD0In+KAAAAEUlEQVR4nGP4z8DwHwQZGBgYAD3qB/nTbUR2AAAAAElFTkSuQmCC';
+
+async function openWithBackend(page) {
+  await open(page, '/');
+  await page.waitForFunction(() => globalThis.__orvaneTestHooks?.backend);
+}
+
+e2e('the session, documents and photos survive a reload of the page', async ({ page }) => {
+  await openWithBackend(page);
+  const before = await page.evaluate(
+    async ({ password, png }) => {
+      const { backend } = globalThis.__orvaneTestHooks;
+      const user = await backend.auth.signInWithEmailAndPassword('tech@orvane.demo', password);
+      await backend.db.set('e2e_notes', 'n1', { text: 'kept', list: [1, 2] });
+      await backend.files.upload('e2e/one/1_photo.png', png, 'image/png', () => {});
+      return { uid: user.uid, url: await backend.files.downloadUrl('e2e/one/1_photo.png') };
+    },
+    { password: demoPassword, png: PNG },
+  );
+  await page.reload();
+  await page.waitForFunction(() => globalThis.__orvaneTestHooks?.backend);
+  const after = await page.evaluate(async () => {
+    const { backend } = globalThis.__orvaneTestHooks;
+    const firstState = await new Promise((resolve) => {
+      const stop = backend.auth.onAuthStateChanged((user) => {
+        stop();
+        resolve(user?.uid ?? null);
+      });
+    });
+    const note = await backend.db.getDoc('e2e_notes', 'n1');
+    return { uid: firstState, note: note.data, url: await backend.files.downloadUrl('e2e/one/1_photo.png') };
+  });
+  assert.deepEqual(after, { uid: before.uid, note: { text: 'kept', list: [1, 2] }, url: before.url });
+});
+
+e2e('a photo download address shows as an image, and is gone once deleted', async ({ page }) => {
+  await openWithBackend(page);
+  const outcome = await page.evaluate(async (png) => {
+    const { backend } = globalThis.__orvaneTestHooks;
+    await backend.files.upload('vehicle_inspections/abc/1_photo.png', png, 'image/png', () => {});
+    const url = await backend.files.downloadUrl('vehicle_inspections/abc/1_photo.png');
+    const image = new Image();
+    await new Promise((resolve, reject) => {
+      image.onload = resolve;
+      image.onerror = () => reject(new Error('the address did not load as an image'));
+      image.src = url;
+    });
+    await backend.files.deleteByUrl(url);
+    const gone = await backend.files.downloadUrl('vehicle_inspections/abc/1_photo.png').catch((e) => e.code);
+    return { width: image.naturalWidth, height: image.naturalHeight, gone };
+  }, PNG);
+  assert.deepEqual(outcome, { width: 2, height: 1, gone: 'object-not-found' });
+});
+
+e2e('while the browser is offline the demo back end fails as the hosted services do', async ({ page, context }) => {
+  await openWithBackend(page);
+  await context.setOffline(true);
+  const codes = await page.evaluate(async (password) => {
+    const { backend } = globalThis.__orvaneTestHooks;
+    const code = (promise) => promise.then(() => 'resolved', (e) => e.code);
+    return {
+      signIn: await code(backend.auth.signInWithEmailAndPassword('tech@orvane.demo', password)),
+      read: await code(backend.db.getDoc('users_config', 'demo-tech')),
+      call: await code(backend.functions.call('clockPunchV2', {}, { region: 'europe-west2', timeoutMs: 60000 })),
+    };
+  }, demoPassword);
+  assert.deepEqual(codes, { signIn: 'network-request-failed', read: 'unavailable', call: 'unavailable' });
+  await context.setOffline(false);
+  const signedIn = await page.evaluate(async (password) => {
+    const user = await globalThis.__orvaneTestHooks.backend.auth.signInWithEmailAndPassword('tech@orvane.demo', password);
+    return user.uid;
+  }, demoPassword);
+  assert.equal(signedIn, 'demo-tech');
+});
