@@ -76,6 +76,13 @@ export async function derive(salt: string, pin: string, iterations: number): Pro
   return base64Encode(hash);
 }
 
+declare global {
+  var __orvanePinDerivation: typeof derive | undefined;
+}
+
+// Test builds expose the shipped derivation, so the benchmark times exactly this code in a browser.
+if (process.env.EXPO_PUBLIC_TEST_HOOKS === '1') globalThis.__orvanePinDerivation = derive;
+
 /** Six ASCII digits that are not all equal and do not run up or down by one. */
 export function isAcceptablePin(pin: string): boolean {
   if (!/^[0-9]{6}$/.test(pin)) return false;
