@@ -114,3 +114,24 @@ test('server timestamps of successive commits strictly increase while the clock 
   const [later, earlier] = await db.getQuery(Query.of('notes').order('at', 'desc'));
   expect([later.id, earlier.id]).toEqual(['n2', 'n1']);
 });
+
+test("a punchId already recorded for another employee is refused and leaves that employee's event as it was", async () => {
+  const { auth, db, functions } = fx.backend;
+  const data = {
+    type: 'in',
+    location: null,
+    accuracy: null,
+    isMocked: false,
+    clientTs: 1,
+    punchId: 'shared-id',
+    queued: false,
+    capturedAt: 1,
+    deviceInfo: {},
+  };
+  await auth.signInWithEmailAndPassword('tech@orvane.demo', demoPassword());
+  await functions.call('clockPunchV2', data, CALL);
+  const before = await db.getDoc('time_clock_events', 'shared-id');
+  await auth.signInWithEmailAndPassword('staff@orvane.demo', demoPassword());
+  expect(await codeOf(functions.call('clockPunchV2', { ...data, type: 'out' }, CALL))).toBe('already-exists');
+  expect(await db.getDoc('time_clock_events', 'shared-id')).toEqual(before);
+});
