@@ -26,9 +26,10 @@ e2e('sign in, choose a PIN, accept the notice, reach home; a reload locks and th
 
   await page.reload();
   const layer = lockLayer(page);
-  await layer.getByText('Welcome back, ').waitFor();
-  assert.match(await layer.getByRole('heading', { name: /Welcome back/ }).innerText(), /^Welcome back, \S+/);
+  await layer.getByText('Welcome back, Thandi', { exact: true }).waitFor();
   assert.match(page.url(), /\/home$/);
+  // The web has no biometrics, so the lock screen never offers them.
+  assert.equal(await layer.getByText('Use fingerprint or face').count(), 0);
   await unlock(page);
   assert.match(page.url(), /\/home$/);
   assert.deepEqual(page.errors, []);
