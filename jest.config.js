@@ -18,5 +18,7 @@ module.exports = {
     '/node_modules/react-native-reanimated/plugin/',
     '/node_modules/@react-native/babel-preset/',
   ],
+  // Rendered screen tests load the whole UI toolkit; on a busy machine the first one is slow.
+  testTimeout: 30_000,
   testPathIgnorePatterns: ['/node_modules/', '/test/e2e/'],
 };
