@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { HelperText, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { OrvaneBrandmark } from '@/frame/orvane_brandmark';
 import { palette } from '@/frame/theme';
@@ -63,6 +63,22 @@ export function AuthSubmitButton({ label, busy, onPressed }: { label: string; bu
       {busy ? <ActivityIndicator size={20} color={palette.primary} testID="busy-ring" /> : label}
     </FilledButton>
   );
+}
+
+/** A field's validation message under it, or its hint while it has none. */
+export function FieldMessage({ error, hint }: { error: string | null; hint?: string }) {
+  if (error !== null) {
+    return (
+      <HelperText type="error" visible>
+        {error}
+      </HelperText>
+    );
+  }
+  return hint ? (
+    <HelperText type="info" visible>
+      {hint}
+    </HelperText>
+  ) : null;
 }
 
 /** Vertical space between the controls of an identity screen. */

@@ -1,7 +1,8 @@
 import { useState } from 'react';
-import { HelperText, TextInput } from 'react-native-paper';
+import { TextInput } from 'react-native-paper';
 import { AppTextField } from '@/frame/themed_controls';
 import { pinLength } from '../services/pin_vault';
+import { FieldMessage } from './auth_layout';
 
 /** The rule a PIN field uses unless it is given its own. */
 export function defaultPinValidator(value: string): string | null {
@@ -65,15 +66,7 @@ export function PinField({
           />
         }
       />
-      {error !== null ? (
-        <HelperText type="error" visible>
-          {error}
-        </HelperText>
-      ) : hint ? (
-        <HelperText type="info" visible>
-          {hint}
-        </HelperText>
-      ) : null}
+      <FieldMessage error={error} hint={hint} />
     </>
   );
 }

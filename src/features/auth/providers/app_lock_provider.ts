@@ -10,13 +10,13 @@ import { authNoticeProvider, authStateProvider, firebaseAuthProvider } from './a
 
 export type AppLockStatus = 'checking' | 'needsPin' | 'locked' | 'unlocked';
 
-export const maxPinAttempts = 5;
-export const backgroundLockMs = 60_000;
+const maxPinAttempts = 5;
+const backgroundLockMs = 60_000;
 
-export const noticeSetUpDevice = 'Sign in to set up the app on this device.';
-export const noticeSignInAgain = 'Please sign in again.';
-export const noticeTooManyPins = 'Too many incorrect PINs. Sign in with your email and password to set a new one.';
-export const noticeForgotPin = 'Sign in with your email and password to set a new PIN.';
+const noticeSetUpDevice = 'Sign in to set up the app on this device.';
+const noticeSignInAgain = 'Please sign in again.';
+const noticeTooManyPins = 'Too many incorrect PINs. Sign in with your email and password to set a new one.';
+const noticeForgotPin = 'Sign in with your email and password to set a new PIN.';
 
 export const pinVaultProvider = atom(() => new PinVault());
 export const biometricServiceProvider = atom(() => new BiometricService());

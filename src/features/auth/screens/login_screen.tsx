@@ -1,18 +1,17 @@
 import { useRouter } from 'expo-router';
 import { useAtomValue, useStore } from 'jotai';
 import { useRef, useState } from 'react';
-import { StyleSheet, type TextInput as NativeTextInput } from 'react-native';
-import { Card, HelperText, Text } from 'react-native-paper';
+import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
+import { Text } from 'react-native-paper';
+import { backend } from '@/backend/backend';
 import { errorCode } from '@/backend/errors';
 import { MultiFactorRequiredError } from '@/backend/mfa_required_error';
 import type { AuthUser } from '@/backend/ports';
 import { routes } from '@/frame/router/routes';
-import { AppTextField } from '@/frame/themed_controls';
-import { componentStyles } from '@/frame/theme';
+import { AppCard, AppTextField } from '@/frame/themed_controls';
 import { platform } from '@/platform/platform';
 import { UserConfig } from '@/shared/models/user_config';
-import { backend } from '@/backend/backend';
-import { AuthLayout, AuthMessage, AuthSubmitButton, Gap } from '../components/auth_layout';
+import { AuthLayout, AuthMessage, AuthSubmitButton, FieldMessage, Gap } from '../components/auth_layout';
 import { useFormErrors } from '../components/form_errors';
 import { useMounted } from '../components/use_mounted';
 import {
@@ -80,11 +79,11 @@ export function LoginScreen() {
     <AuthLayout>
       {notice !== null ? (
         <>
-          <Card mode="contained" style={componentStyles.card} testID="auth-notice">
-            <Card.Content style={styles.noticeContent}>
+          <AppCard testID="auth-notice">
+            <View style={styles.noticeContent}>
               <Text variant="bodyMedium">{notice}</Text>
-            </Card.Content>
-          </Card>
+            </View>
+          </AppCard>
           <Gap size={16} />
         </>
       ) : null}
@@ -103,7 +102,7 @@ export function LoginScreen() {
         onSubmitEditing={() => passwordRef.current?.focus()}
         error={form.errorOf('email') !== null}
       />
-      <_FieldMessage text={form.errorOf('email')} />
+      <FieldMessage error={form.errorOf('email')} />
       <Gap size={16} />
       <AppTextField
         ref={passwordRef}
@@ -120,7 +119,7 @@ export function LoginScreen() {
         onSubmitEditing={() => void _submit()}
         error={form.errorOf('password') !== null}
       />
-      <_FieldMessage text={form.errorOf('password')} />
+      <FieldMessage error={form.errorOf('password')} />
       {error !== null ? (
         <>
           <Gap size={16} />
@@ -130,14 +129,6 @@ export function LoginScreen() {
       <Gap size={24} />
       <AuthSubmitButton label="Sign in" busy={busy} onPressed={() => void _submit()} />
     </AuthLayout>
-  );
-}
-
-function _FieldMessage({ text }: { text: string | null }) {
-  return text === null ? null : (
-    <HelperText type="error" visible>
-      {text}
-    </HelperText>
   );
 }
 
@@ -175,5 +166,5 @@ export function _messageFor(code: string): string {
 }
 
 const styles = StyleSheet.create({
-  noticeContent: { padding: 16, paddingHorizontal: 16, paddingVertical: 16 },
+  noticeContent: { padding: 16 },
 });

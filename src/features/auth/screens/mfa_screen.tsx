@@ -2,22 +2,22 @@ import { useRouter } from 'expo-router';
 import { useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { HelperText, Icon, Text, TextInput } from 'react-native-paper';
+import { Icon, Text, TextInput } from 'react-native-paper';
 import { errorCode } from '@/backend/errors';
 import type { MfaHint } from '@/backend/ports';
 import { routes } from '@/frame/router/routes';
 import { palette } from '@/frame/theme';
 import { AppTextField, TextButton } from '@/frame/themed_controls';
-import { AuthLayout, AuthMessage, AuthSubmitButton, Gap } from '../components/auth_layout';
+import { AuthLayout, AuthMessage, AuthSubmitButton, FieldMessage, Gap } from '../components/auth_layout';
 import { useFormErrors } from '../components/form_errors';
 import { pinDigits } from '../components/pin_field';
 import { useMounted } from '../components/use_mounted';
 import { authNoticeProvider, firebaseAuthProvider, pendingMfaProvider } from '../providers/auth_provider';
 
 /** How long a second-factor challenge may wait for its code, counted from when it was received. */
-export const challengeTimeLimitMs = 270_000;
+const challengeTimeLimitMs = 270_000;
 
-export const noticeTimedOut = 'Your sign-in timed out. Please sign in again.';
+const noticeTimedOut = 'Your sign-in timed out. Please sign in again.';
 const _expiredCodes = new Set(['totp-challenge-timeout', 'session-expired', 'code-expired']);
 
 const _messages: Readonly<Record<string, string>> = {
@@ -129,11 +129,7 @@ export function MfaScreen() {
         left={<TextInput.Icon icon="shield-check-outline" />}
         error={form.errorOf('code') !== null}
       />
-      {form.errorOf('code') !== null ? (
-        <HelperText type="error" visible>
-          {form.errorOf('code')}
-        </HelperText>
-      ) : null}
+      <FieldMessage error={form.errorOf('code')} />
       <Gap size={12} />
       <View style={styles.timeRow}>
         <Icon source="timer-outline" size={16} color={palette.onSurfaceVariant} />

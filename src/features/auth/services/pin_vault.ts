@@ -8,7 +8,7 @@ export const pinUidKey = 'orvane_employee_pin_uid';
 export const pinFailedAttemptsKey = 'orvane_employee_pin_failed_attempts';
 
 export const pinLength = 6;
-export const pinIterations = 120000;
+const pinIterations = 120000;
 const _saltBytes = 16;
 const _versionTag = 'v1';
 
