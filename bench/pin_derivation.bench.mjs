@@ -1,13 +1,10 @@
 // PIN derivation (PBKDF2-HMAC-SHA256, 120000 iterations) as the web build runs it in Chromium, next to
 // Node's native crypto.pbkdf2 with the same parameters, and the longest stall of the page's event
 // loop and frames while a derivation runs.
-import { spawnSync } from 'node:child_process';
 import { pbkdf2, randomBytes } from 'node:crypto';
-import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { promisify } from 'node:util';
-import { chromium } from 'playwright-core';
 import { serveDir } from '../scripts/static_server.mjs';
+import { exportWeb, launchChromium } from '../scripts/web_build.mjs';
 
 const iterations = 120000;
 const runs = 15;
@@ -16,18 +13,6 @@ const pin = '135790';
 function median(values) {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
-}
-
-function webExport() {
-  const dist = resolve(process.env.BENCH_DIST ?? 'dist-bench');
-  if (process.env.BENCH_REBUILD === '1' || !existsSync(resolve(dist, 'index.html'))) {
-    const built = spawnSync('node_modules/.bin/expo', ['export', '--platform', 'web', '--output-dir', dist], {
-      stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, CI: '1', EXPO_PUBLIC_TEST_HOOKS: '1', NODE_ENV: 'production' },
-    });
-    if (built.status !== 0) throw new Error('web export failed');
-  }
-  return dist;
 }
 
 async function nodeMedian(salt) {
@@ -92,13 +77,12 @@ async function inPage({ salt, pin, iterations, runs }) {
 }
 
 export default async function run() {
-  const dist = webExport();
-  const server = await serveDir(dist);
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  const dist = exportWeb(process.env.BENCH_DIST ?? 'dist-bench', {
+    testHooks: true,
+    reuse: process.env.BENCH_REBUILD !== '1',
   });
+  const server = await serveDir(dist);
+  const browser = await launchChromium();
   try {
     const page = await browser.newPage();
     await page.goto(`${server.url}/login`);

@@ -2,25 +2,10 @@
 import { after, before, test } from 'node:test';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { chromium } from 'playwright-core';
 import { serveDir } from '../../scripts/static_server.mjs';
+import { launchChromium } from '../../scripts/web_build.mjs';
 
 export const distDir = resolve(process.env.E2E_DIST ?? 'dist-e2e');
-
-export function chromiumPath() {
-  const path = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-  if (!existsSync(path)) throw new Error(`Chromium not found at ${path}; install Debian's chromium or set CHROMIUM_PATH.`);
-  return path;
-}
-
-export function launchChromium() {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
-      '--disable-component-update', '--disable-sync'],
-  });
-}
 
 let server;
 let browser;

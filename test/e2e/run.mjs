@@ -1,20 +1,15 @@
 // Builds the web export with test hooks once, then runs the browser tests with node's test runner.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync } from 'node:fs';
+import { mkdirSync, readdirSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
+import { exportWeb } from '../../scripts/web_build.mjs';
 
 const dist = resolve(process.env.E2E_DIST ?? 'dist-e2e');
 const files = process.argv.slice(2);
 const targets = files.length > 0 ? files : readdirSync('test/e2e').filter((f) => f.endsWith('.e2e.mjs')).map((f) => `test/e2e/${f}`);
 
-if (process.env.E2E_NO_BUILD !== '1' || !existsSync(resolve(dist, 'index.html'))) {
-  const built = spawnSync('node_modules/.bin/expo', ['export', '--platform', 'web', '--output-dir', dist], {
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, CI: '1', EXPO_PUBLIC_TEST_HOOKS: '1', NODE_ENV: 'production' },
-  });
-  if (built.status !== 0) process.exit(built.status ?? 1);
-}
+exportWeb(dist, { testHooks: true, reuse: process.env.E2E_NO_BUILD === '1' });
 
 mkdirSync('test/e2e/.artifacts', { recursive: true });
 const concurrency = Math.max(1, Math.min(6, availableParallelism() - 2));
