@@ -65,6 +65,32 @@ export function AuthSubmitButton({ label, busy, onPressed }: { label: string; bu
   );
 }
 
+/** The end of every identity form: its message line when there is one, then the main button. */
+export function AuthFormEnd({
+  error,
+  label,
+  busy,
+  onPressed,
+}: {
+  error: string | null;
+  label: string;
+  busy: boolean;
+  onPressed: () => void;
+}) {
+  return (
+    <>
+      {error !== null ? (
+        <>
+          <Gap size={16} />
+          <AuthMessage text={error} />
+        </>
+      ) : null}
+      <Gap size={24} />
+      <AuthSubmitButton label={label} busy={busy} onPressed={onPressed} />
+    </>
+  );
+}
+
 /** A field's validation message under it, or its hint while it has none. */
 export function FieldMessage({ error, hint }: { error: string | null; hint?: string }) {
   if (error !== null) {

@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { OutlinedButton, TextButton } from '@/frame/themed_controls';
 import { platform } from '@/platform/platform';
 import { userConfigProvider } from '@/shared/providers/user_config_provider';
-import { AuthLayout, AuthMessage, AuthSubmitButton, Gap } from '../components/auth_layout';
+import { AuthFormEnd, AuthLayout, Gap } from '../components/auth_layout';
 import { useFormErrors } from '../components/form_errors';
 import { defaultPinValidator, PinField } from '../components/pin_field';
 import { useMounted } from '../components/use_mounted';
@@ -73,14 +73,7 @@ export function LockScreen() {
         onSubmit={() => void _submit()}
         autofocus={!biometricsAvailable}
       />
-      {error !== null ? (
-        <>
-          <Gap size={16} />
-          <AuthMessage text={error} />
-        </>
-      ) : null}
-      <Gap size={24} />
-      <AuthSubmitButton label="Unlock" busy={busy} onPressed={() => void _submit()} />
+      <AuthFormEnd error={error} label="Unlock" busy={busy} onPressed={() => void _submit()} />
       {biometricsAvailable ? (
         <>
           <Gap size={12} />

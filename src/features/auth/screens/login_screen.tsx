@@ -11,7 +11,7 @@ import { routes } from '@/frame/router/routes';
 import { AppCard, AppTextField } from '@/frame/themed_controls';
 import { platform } from '@/platform/platform';
 import { UserConfig } from '@/shared/models/user_config';
-import { AuthLayout, AuthMessage, AuthSubmitButton, FieldMessage, Gap } from '../components/auth_layout';
+import { AuthFormEnd, AuthLayout, FieldMessage, Gap } from '../components/auth_layout';
 import { useFormErrors } from '../components/form_errors';
 import { useMounted } from '../components/use_mounted';
 import {
@@ -120,14 +120,7 @@ export function LoginScreen() {
         error={form.errorOf('password') !== null}
       />
       <FieldMessage error={form.errorOf('password')} />
-      {error !== null ? (
-        <>
-          <Gap size={16} />
-          <AuthMessage text={error} />
-        </>
-      ) : null}
-      <Gap size={24} />
-      <AuthSubmitButton label="Sign in" busy={busy} onPressed={() => void _submit()} />
+      <AuthFormEnd error={error} label="Sign in" busy={busy} onPressed={() => void _submit()} />
     </AuthLayout>
   );
 }

@@ -8,7 +8,7 @@ import type { MfaHint } from '@/backend/ports';
 import { routes } from '@/frame/router/routes';
 import { palette } from '@/frame/theme';
 import { AppTextField, TextButton } from '@/frame/themed_controls';
-import { AuthLayout, AuthMessage, AuthSubmitButton, FieldMessage, Gap } from '../components/auth_layout';
+import { AuthFormEnd, AuthLayout, FieldMessage, Gap } from '../components/auth_layout';
 import { useFormErrors } from '../components/form_errors';
 import { pinDigits } from '../components/pin_field';
 import { useMounted } from '../components/use_mounted';
@@ -137,14 +137,7 @@ export function MfaScreen() {
           {`Time left to enter your code: ${_countdown(remaining)}`}
         </Text>
       </View>
-      {error !== null ? (
-        <>
-          <Gap size={16} />
-          <AuthMessage text={error} />
-        </>
-      ) : null}
-      <Gap size={24} />
-      <AuthSubmitButton label="Verify" busy={busy} onPressed={() => void _submit()} />
+      <AuthFormEnd error={error} label="Verify" busy={busy} onPressed={() => void _submit()} />
       <Gap size={12} />
       <TextButton disabled={busy} onPress={() => _restart()} style={styles.centred}>
         Back to sign in

@@ -6,7 +6,7 @@ import { appMessage, appMessageProvider } from '@/frame/app_message';
 import { routes } from '@/frame/router/routes';
 import { palette } from '@/frame/theme';
 import { AppBar, TextButton } from '@/frame/themed_controls';
-import { AuthLayout, AuthMessage, AuthSubmitButton, Gap } from '../components/auth_layout';
+import { AuthFormEnd, AuthLayout, Gap } from '../components/auth_layout';
 import { useFormErrors } from '../components/form_errors';
 import { defaultPinValidator, PinField } from '../components/pin_field';
 import { useMounted } from '../components/use_mounted';
@@ -99,14 +99,7 @@ export function SetPinScreen({ changeMode }: { changeMode: boolean }) {
         action="done"
         onSubmit={() => void _submit()}
       />
-      {error !== null ? (
-        <>
-          <Gap size={16} />
-          <AuthMessage text={error} />
-        </>
-      ) : null}
-      <Gap size={24} />
-      <AuthSubmitButton label={changeMode ? 'Change PIN' : 'Save PIN'} busy={busy} onPressed={() => void _submit()} />
+      <AuthFormEnd error={error} label={changeMode ? 'Change PIN' : 'Save PIN'} busy={busy} onPressed={() => void _submit()} />
     </>
   );
 
