@@ -1,0 +1,92 @@
+import { Image, type ImageStyle } from 'expo-image';
+import { useStore } from 'jotai';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import type { StyleProp } from 'react-native';
+import { useMounted } from '@/features/auth/components/use_mounted';
+import { inspectionPhotoServiceProvider } from '@/shared/providers/inspection_photo_provider';
+import type { InspectionCollection } from '@/shared/services/inspection_photo_service';
+
+export const cameraFailedMessage = 'Could not open the camera. Check permissions.';
+export const uploadFailedMessage = 'Upload failed. Check your connection and try again.';
+
+export interface PhotoCaptureInputs {
+  readonly collection: InspectionCollection;
+  readonly inspectionId: string;
+  /** The address the draft holds for this photo. */
+  readonly capturedPhotoURL: string | null | undefined;
+  readonly onPhotoCaptured: (address: string) => void;
+}
+
+export interface InspectionPhotoCapture {
+  /** Present exactly while an upload runs. */
+  readonly uploadProgress: number | null;
+  readonly uploadError: string | null;
+  readonly isUploading: boolean;
+  capturePhoto(): Promise<void>;
+}
+
+/** Take, upload and hand over one photo; the replaced photo is deleted once the draft holds the new one. */
+export function useInspectionPhotoCapture(inputs: PhotoCaptureInputs): InspectionPhotoCapture {
+  const store = useStore();
+  const isMounted = useMounted();
+  const [uploadProgress, setUploadProgress] = useState<number | null>(null);
+  const [uploadError, setUploadError] = useState<string | null>(null);
+  // The camera may stay open while the screen rebuilds the control, so read the inputs when it returns.
+  const latest = useRef(inputs);
+  useEffect(() => {
+    latest.current = inputs;
+  });
+
+  const capturePhoto = useCallback(async () => {
+    const service = store.get(inspectionPhotoServiceProvider);
+    setUploadError(null);
+    let file;
+    try {
+      file = await service.pick();
+    } catch {
+      if (isMounted()) setUploadError(cameraFailedMessage);
+      return;
+    }
+    if (!file || !isMounted()) return;
+    const { collection, inspectionId, capturedPhotoURL: previous } = latest.current;
+    setUploadProgress(0);
+    let address: string;
+    try {
+      address = await service.upload(collection, file, inspectionId, (fraction) => {
+        if (isMounted()) setUploadProgress(fraction);
+      });
+    } catch {
+      if (!isMounted()) return;
+      setUploadProgress(null);
+      setUploadError(uploadFailedMessage);
+      return;
+    }
+    if (!isMounted()) return;
+    setUploadProgress(null);
+    latest.current.onPhotoCaptured(address);
+    if (previous && previous !== address) void service.deleteByUrl(previous);
+  }, [store, isMounted]);
+
+  return { uploadProgress, uploadError, isUploading: uploadProgress !== null, capturePhoto };
+}
+
+/** "Uploading… 42%": whole percent, halves rounded up. */
+export function uploadingText(progress: number): string {
+  return `Uploading… ${Math.round(progress * 100)}%`;
+}
+
+/** A photo shown from its address, cropped to fill; `fallback` stands in when it cannot be loaded. */
+export function CapturedPhoto({ address, style, fallback }: { address: string; style: StyleProp<ImageStyle>; fallback: ReactNode }) {
+  const [failedAddress, setFailedAddress] = useState<string | null>(null);
+  if (failedAddress === address) return <>{fallback}</>;
+  return (
+    <Image
+      source={{ uri: address }}
+      style={style}
+      contentFit="cover"
+      onError={() => setFailedAddress(address)}
+      accessibilityIgnoresInvertColors
+      testID="captured-photo"
+    />
+  );
+}

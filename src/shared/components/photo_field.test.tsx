@@ -1,0 +1,124 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+import { renderScreen } from '@/features/jobcard/testing/render_screen';
+import { palette } from '@/frame/theme';
+import { fakePlatform, installFakePlatform } from '@/platform/fakes';
+import { installPhotoFakes } from '@/shared/testing/photo_fakes';
+import { uploadingText } from './photo_capture';
+import { PhotoField } from './photo_field';
+
+const received: string[] = [];
+
+function Harness({ initial, required = true, showErrors = false }: { initial?: string; required?: boolean; showErrors?: boolean }) {
+  const [url, setUrl] = useState(initial);
+  return (
+    <PhotoField
+      collection="vehicle_inspections"
+      inspectionId="insp-1"
+      photoUrl={url}
+      onCaptured={(address) => {
+        received.push(address);
+        setUrl(address);
+      }}
+      label="Odometer photo"
+      required={required}
+      showErrors={showErrors}
+      requiredMessage="A photo of the odometer is required."
+    />
+  );
+}
+
+async function mount(props: Parameters<typeof Harness>[0] = {}) {
+  installFakePlatform();
+  received.length = 0;
+  const fakes = installPhotoFakes();
+  await renderScreen(<Harness {...props} />, fakes.store);
+  return fakes;
+}
+
+describe('PhotoField', () => {
+  test('takes a photo, hands its address over and shows the preview with Retake', async () => {
+    const { files, queuePhoto } = await mount();
+    expect(screen.getByText('Odometer photo *')).toBeTruthy();
+    queuePhoto();
+    await fireEvent.press(screen.getByText('Take odometer photo'));
+    expect(received).toEqual([`mem://${files.uploads[0]}`]);
+    expect(files.uploads[0]).toMatch(/^vehicle_inspections\/insp-1\/\d+_shot_1\.jpg$/);
+    expect(screen.getByTestId('captured-photo')).toBeTruthy();
+    expect(screen.queryByText('Take odometer photo')).toBeNull();
+    expect(screen.getByText('Retake')).toBeTruthy();
+  });
+
+  test('shows progress while uploading and hides Retake', async () => {
+    const { files, queuePhoto } = await mount({ initial: 'mem://old' });
+    files.hold();
+    files.progressSteps = [{ bytesTransferred: 42, totalBytes: 100 }];
+    queuePhoto();
+    await fireEvent.press(screen.getByText('Retake'));
+    expect(screen.getByText('Uploading… 42%')).toBeTruthy();
+    expect(screen.queryByText('Retake')).toBeNull();
+    await act(async () => files.release());
+    expect(screen.queryByText(/Uploading/)).toBeNull();
+  });
+
+  test.each([
+    [0, 'Uploading… 0%'],
+    [0.005, 'Uploading… 1%'],
+    [0.424, 'Uploading… 42%'],
+    [1, 'Uploading… 100%'],
+  ])('progress %p reads %p', (progress, text) => {
+    expect(uploadingText(progress)).toBe(text);
+  });
+
+  test('a retake hands over the new address first, then deletes the old object', async () => {
+    const { files, queuePhoto } = await mount();
+    queuePhoto();
+    await fireEvent.press(screen.getByText('Take odometer photo'));
+    const first = received[0];
+    queuePhoto();
+    await fireEvent.press(screen.getByText('Retake'));
+    expect(received).toEqual([first, `mem://${files.uploads[1]}`]);
+    expect(files.deletes).toEqual([first]);
+  });
+
+  test('a failed retake keeps the earlier photo and deletes nothing', async () => {
+    const { files, queuePhoto } = await mount({ initial: 'mem://old' });
+    files.failNextUpload();
+    queuePhoto();
+    await fireEvent.press(screen.getByText('Retake'));
+    expect(screen.getByText('Upload failed. Check your connection and try again.')).toBeTruthy();
+    expect(received).toEqual([]);
+    expect(files.deletes).toEqual([]);
+    expect(screen.getByTestId('captured-photo')).toBeTruthy();
+  });
+
+  test('a camera failure shows its message; backing out afterwards clears it and changes nothing', async () => {
+    const { files } = await mount();
+    fakePlatform().camera.queue(new Error('denied'), null);
+    await fireEvent.press(screen.getByText('Take odometer photo'));
+    expect(screen.getByText('Could not open the camera. Check permissions.')).toBeTruthy();
+    await fireEvent.press(screen.getByText('Take odometer photo'));
+    expect(screen.queryByText('Could not open the camera. Check permissions.')).toBeNull();
+    expect(files.uploads).toEqual([]);
+    expect(received).toEqual([]);
+  });
+
+  test.each([
+    [{ required: true, showErrors: false }, false],
+    [{ required: false, showErrors: true }, false],
+    [{ required: true, showErrors: true }, true],
+  ])('with %p the error state is %p', async (props, shown) => {
+    await mount(props);
+    expect(screen.queryByText('A photo of the odometer is required.') !== null).toBe(shown);
+    const label = screen.getByText(props.required ? 'Odometer photo *' : 'Odometer photo');
+    expect(label).toHaveStyle({ color: shown ? palette.error : palette.onSurfaceVariant });
+  });
+
+  test('a preview that cannot be loaded still counts as a photo', async () => {
+    await mount({ initial: 'mem://broken', showErrors: true });
+    await fireEvent(screen.getByTestId('captured-photo'), 'error', { nativeEvent: { error: 'unreadable' } });
+    expect(screen.getByText('Photo uploaded')).toBeTruthy();
+    expect(screen.queryByText('A photo of the odometer is required.')).toBeNull();
+    expect(screen.getByText('Retake')).toBeTruthy();
+  });
+});

@@ -1,0 +1,81 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+import { renderScreen } from '@/features/jobcard/testing/render_screen';
+import { palette } from '@/frame/theme';
+import { fakePlatform, installFakePlatform } from '@/platform/fakes';
+import { installPhotoFakes } from '@/shared/testing/photo_fakes';
+import { PhotoTile } from './photo_tile';
+
+function Harness({ initial, showErrors = false }: { initial?: string; showErrors?: boolean }) {
+  const [url, setUrl] = useState(initial);
+  return (
+    <PhotoTile collection="vehicle_inspections" inspectionId="insp-1" label="Front" photoUrl={url} onCaptured={setUrl} showErrors={showErrors} />
+  );
+}
+
+async function mount(props: Parameters<typeof Harness>[0] = {}) {
+  installFakePlatform();
+  const fakes = installPhotoFakes();
+  await renderScreen(<Harness {...props} />, fakes.store);
+  return fakes;
+}
+
+const tile = () => screen.getByTestId('photo-tile-Front');
+
+describe('PhotoTile', () => {
+  test.each([
+    [{}, 'Take the Front photo.', palette.outline, 1],
+    [{ showErrors: true }, 'Take the Front photo.', palette.error, 1.5],
+    [{ initial: 'mem://front' }, 'Front photo captured. Tap to retake.', palette.primary, 1.5],
+    [{ initial: 'mem://front', showErrors: true }, 'Front photo captured. Tap to retake.', palette.primary, 1.5],
+  ])('with %p it is announced as %p with a %p border of %p', async (props, label, borderColor, borderWidth) => {
+    await mount(props);
+    expect(screen.getByRole('button', { name: label })).toBeTruthy();
+    expect(tile()).toHaveStyle({ borderColor, borderWidth });
+    expect(screen.queryByTestId('photo-tile-check') !== null).toBe('initial' in props);
+  });
+
+  test('a tap uploads the photo; while uploading further taps are ignored', async () => {
+    const { files, queuePhoto } = await mount();
+    files.hold();
+    queuePhoto();
+    await fireEvent.press(tile());
+    expect(screen.getByTestId('photo-tile-progress')).toBeTruthy();
+    await fireEvent.press(tile());
+    expect(fakePlatform().camera.calls).toHaveLength(1);
+    await act(async () => files.release());
+    expect(screen.getByRole('button', { name: 'Front photo captured. Tap to retake.' })).toBeTruthy();
+    expect(screen.getByTestId('photo-tile-check')).toBeTruthy();
+  });
+
+  test('a failed upload marks the tile failed; a back-out clears the failure', async () => {
+    const { files, queuePhoto } = await mount();
+    files.failNextUpload();
+    queuePhoto();
+    await fireEvent.press(tile());
+    expect(screen.getByRole('button', { name: 'Front photo failed to upload. Tap to try again.' })).toBeTruthy();
+    expect(tile()).toHaveStyle({ borderColor: palette.error });
+    fakePlatform().camera.queue(null);
+    await fireEvent.press(tile());
+    expect(screen.getByRole('button', { name: 'Take the Front photo.' })).toBeTruthy();
+    expect(tile()).toHaveStyle({ borderColor: palette.outline });
+  });
+
+  test('an upload finishing after the tile has gone is dropped', async () => {
+    installFakePlatform();
+    const fakes = installPhotoFakes();
+    const captured = jest.fn();
+    const view = await renderScreen(
+      <PhotoTile collection="vehicle_inspections" inspectionId="insp-1" label="Front" photoUrl="mem://old" onCaptured={captured} />,
+      fakes.store,
+    );
+    fakes.files.hold();
+    fakes.queuePhoto();
+    await fireEvent.press(tile());
+    await view.unmount();
+    await act(async () => fakes.files.release());
+    expect(captured).not.toHaveBeenCalled();
+    expect(fakes.files.deletes).toEqual([]);
+    expect(fakes.files.objects.size).toBe(1);
+  });
+});

@@ -1,0 +1,48 @@
+import { BackendError } from '@/backend/errors';
+import type { FileStore, UploadProgress } from '@/backend/ports';
+
+/** Files kept in a map; addresses are "mem://<path>". Uploads can be held, failed or given progress steps. */
+export class FakeFileStore implements FileStore {
+  readonly objects = new Map<string, { localUri: string; contentType: string }>();
+  readonly uploads: string[] = [];
+  readonly deletes: string[] = [];
+  /** Progress events each upload reports before it completes. */
+  progressSteps: UploadProgress[] = [{ bytesTransferred: 10, totalBytes: 10 }];
+  private failures: Error[] = [];
+  private held: (() => void)[] = [];
+  private holding = false;
+
+  failNextUpload(error: Error = new BackendError('unavailable', 'offline')): void {
+    this.failures.push(error);
+  }
+
+  /** Uploads wait until `release()`; progress events are still reported at once. */
+  hold(): void {
+    this.holding = true;
+  }
+
+  release(): void {
+    this.holding = false;
+    for (const resume of this.held.splice(0)) resume();
+  }
+
+  async upload(path: string, localUri: string, contentType: string, onProgress: (p: UploadProgress) => void): Promise<void> {
+    this.uploads.push(path);
+    for (const step of this.progressSteps) onProgress(step);
+    if (this.holding) await new Promise<void>((resume) => this.held.push(resume));
+    const failure = this.failures.shift();
+    if (failure) throw failure;
+    this.objects.set(path, { localUri, contentType });
+  }
+
+  async downloadUrl(path: string): Promise<string> {
+    if (!this.objects.has(path)) throw new BackendError('object-not-found', `No object at ${path}`);
+    return `mem://${path}`;
+  }
+
+  async deleteByUrl(url: string): Promise<void> {
+    this.deletes.push(url);
+    const path = url.replace(/^mem:\/\//, '');
+    if (!this.objects.delete(path)) throw new BackendError('object-not-found', `No object at ${path}`);
+  }
+}
