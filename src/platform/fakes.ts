@@ -9,6 +9,7 @@ import { FakeDebugLog } from './debug_log/debug_log_fake';
 import { FakeDeviceInfo } from './device_info/device_info_fake';
 import { FakeLifecycle } from './lifecycle/lifecycle_fake';
 import { FakeLocation } from './location/location_fake';
+import { FakeScanner } from './scanner/scanner_fake';
 import { FakeSecureStore } from './secure_store/secure_store_fake';
 import { FakeUrlOpener } from './url_opener/url_opener_fake';
 
@@ -24,6 +25,7 @@ export {
   FakeDeviceInfo,
   FakeLifecycle,
   FakeLocation,
+  FakeScanner,
   FakeSecureStore,
   FakeUrlOpener,
 };
@@ -41,6 +43,7 @@ export interface FakePlatform extends Platform {
   camera: FakeCameraPicker;
   urlOpener: FakeUrlOpener;
   clipboard: FakeClipboard;
+  scanner: FakeScanner;
 }
 
 /**
@@ -60,6 +63,7 @@ export function createFakePlatform(): FakePlatform {
     camera: new FakeCameraPicker(),
     urlOpener: new FakeUrlOpener(),
     clipboard: new FakeClipboard(),
+    scanner: new FakeScanner(),
   };
 }
 

@@ -1,3 +1,6 @@
+import type { ComponentType, ReactNode } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+
 /**
  * The device facilities the app uses, one port each. Every port has a native
  * implementation (Expo modules), a web implementation (browser APIs) and a
@@ -104,6 +107,25 @@ export interface ClipboardPort {
   setText(text: string): Promise<void>;
 }
 
+/** One code the scanner read; `rawValue` is null when the code carried no text. */
+export interface ScannedCode {
+  readonly rawValue: string | null;
+}
+
+export interface ScannerViewProps {
+  readonly torch: boolean;
+  /** Each detection; the same reading is not reported again and again while it stays in view. */
+  readonly onCodes: (codes: readonly ScannedCode[]) => void;
+  /** Shown in place of the camera when it cannot start (no camera, no permission, no decoder). */
+  readonly unavailable: ReactNode;
+  readonly style?: StyleProp<ViewStyle>;
+}
+
+export interface BarcodeScanner {
+  /** A live back-camera view reading every barcode and 2D-code format; the camera runs while it is shown. */
+  readonly View: ComponentType<ScannerViewProps>;
+}
+
 export interface Platform {
   boxStore: BoxStore;
   secureStore: SecureStore;
@@ -116,4 +138,5 @@ export interface Platform {
   camera: CameraPicker;
   urlOpener: UrlOpener;
   clipboard: ClipboardPort;
+  scanner: BarcodeScanner;
 }

@@ -9,6 +9,7 @@ import { createNativeDeviceInfo } from './device_info/device_info.native';
 import { createNativeLifecycle } from './lifecycle/lifecycle.native';
 import { createNativeLocation } from './location/location.native';
 import { createNativeSecureStore } from './secure_store/secure_store.native';
+import { createNativeScanner } from './scanner/scanner.native';
 import { createNativeUrlOpener } from './url_opener/url_opener.native';
 
 /** The phone's facilities, through Expo modules. */
@@ -25,5 +26,6 @@ export function createRealPlatform(): Platform {
     camera: createNativeCameraPicker(),
     urlOpener: createNativeUrlOpener(),
     clipboard: createNativeClipboard(),
+    scanner: createNativeScanner(),
   };
 }

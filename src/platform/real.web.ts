@@ -9,6 +9,7 @@ import { createWebDeviceInfo } from './device_info/device_info.web';
 import { createWebLifecycle } from './lifecycle/lifecycle.web';
 import { createWebLocation } from './location/location.web';
 import { createWebSecureStore } from './secure_store/secure_store.web';
+import { createWebScanner } from './scanner/scanner.web';
 import { createWebUrlOpener } from './url_opener/url_opener.web';
 
 declare global {
@@ -30,6 +31,7 @@ export function createRealPlatform(): Platform {
     camera: createWebCameraPicker(),
     urlOpener: createWebUrlOpener(),
     clipboard: createWebClipboard(),
+    scanner: createWebScanner(),
   };
   if (process.env.EXPO_PUBLIC_TEST_HOOKS === '1') globalThis.__orvaneTestPlatform = facilities;
   return facilities;

@@ -1,0 +1,201 @@
+import { atom, type Atom } from 'jotai';
+import { backend } from '@/backend/backend';
+import { StateError } from '@/shared/errors';
+import { data, failed, loading, valueOf, type LoadState } from '@/shared/load_state';
+import { techOrAdminRoles } from '@/shared/models/user_config';
+import { inspectionPhotoServiceProvider } from '@/shared/providers/inspection_photo_provider';
+import { userConfigProvider } from '@/shared/providers/user_config_provider';
+import { storeProvider, type Store } from '@/shared/store_provider';
+import { streamAtom } from '@/shared/stream_atom';
+import {
+  EquipmentCaptureDraft,
+  EquipmentCheckStatus,
+  EquipmentInspection,
+  newResults,
+} from '../models/equipment_inspection_models';
+import type { Equipment } from '../models/equipment_models';
+import { EquipmentInspectionService } from '../services/equipment_inspection_service';
+
+export const equipmentInspectionServiceProvider = atom(() => new EquipmentInspectionService(backend().db));
+
+// ---------------------------------------------------------------- the device list
+
+const _noEquipment: Atom<LoadState<Equipment[]>> = atom(data<Equipment[]>([]));
+
+// One live query per service (so per store) and business; it runs only while watched.
+const _feeds = new WeakMap<EquipmentInspectionService, Map<string, Atom<LoadState<Equipment[]>>>>();
+
+function _feed(service: EquipmentInspectionService, businessId: string): Atom<LoadState<Equipment[]>> {
+  const feeds = _feeds.get(service) ?? new Map<string, Atom<LoadState<Equipment[]>>>();
+  _feeds.set(service, feeds);
+  let feed = feeds.get(businessId);
+  if (!feed) {
+    feed = streamAtom(service.watchEquipment(businessId));
+    feeds.set(businessId, feed);
+  }
+  return feed;
+}
+
+/** The devices the signed-in employee may inspect; empty (not an error) without an inspecting role. */
+export const equipmentProvider = atom((get) => {
+  const profile = valueOf(get(userConfigProvider));
+  if (!profile || !profile.hasAnyRole(techOrAdminRoles) || profile.businessId === '') return get(_noEquipment);
+  return get(_feed(get(equipmentInspectionServiceProvider), profile.businessId));
+});
+
+// ---------------------------------------------------------------- the draft
+
+export const profileStillLoadingMessage = 'Your employee profile is still loading. Try again in a moment.';
+
+// Bumped when the capture screen goes, so the next visit builds a new draft with a new id.
+const _visit = atom(0);
+
+/** One device's inspection while it is being answered; thrown away when no screen watches it. */
+export class EquipmentCaptureDraftNotifier {
+  readonly state;
+  private disposed = false;
+
+  constructor(private readonly store: Store) {
+    this.state = atom(new EquipmentCaptureDraft(store.get(equipmentInspectionServiceProvider).generateId()));
+    this.state.onMount = () => () => {
+      this.disposed = true;
+      store.set(_visit, (v) => v + 1);
+    };
+  }
+
+  get draft(): EquipmentCaptureDraft {
+    return this.store.get(this.state);
+  }
+
+  private update(change: (draft: EquipmentCaptureDraft) => EquipmentCaptureDraft): void {
+    if (!this.disposed) this.store.set(this.state, change(this.draft));
+  }
+
+  async selectEquipment(device: Equipment): Promise<void> {
+    this.update((d) =>
+      d.copyWith({ equipment: device, results: [], clearChecklist: true, loadingChecklist: true, checklistMissing: false }),
+    );
+    const profile = valueOf(this.store.get(userConfigProvider));
+    if (!profile) {
+      this.update((d) => d.copyWith({ loadingChecklist: false }));
+      return;
+    }
+    try {
+      const checklist = await this.store.get(equipmentInspectionServiceProvider).activeChecklist(device.assetType, profile.businessId);
+      this.update((d) =>
+        checklist
+          ? d.copyWith({ checklist, results: newResults(checklist), loadingChecklist: false })
+          : d.copyWith({ loadingChecklist: false, checklistMissing: true }),
+      );
+    } catch {
+      // An unreadable checklist is treated like a missing one.
+      this.update((d) => d.copyWith({ loadingChecklist: false, checklistMissing: true }));
+    }
+  }
+
+  setStatus(index: number, status: EquipmentCheckStatus): void {
+    const old = this.draft.results[index];
+    if (!old) return;
+    const next =
+      status === EquipmentCheckStatus.fail ? old.copyWith({ status }) : old.copyWith({ status, note: '', clearPhoto: true });
+    this.replaceResult(index, next);
+    if (old.status === EquipmentCheckStatus.fail && status !== EquipmentCheckStatus.fail && old.photoURL) {
+      void this.store.get(inspectionPhotoServiceProvider).deleteByUrl(old.photoURL);
+    }
+  }
+
+  setNote(index: number, note: string): void {
+    const old = this.draft.results[index];
+    if (old) this.replaceResult(index, old.copyWith({ note }));
+  }
+
+  setPhoto(index: number, photoURL: string): void {
+    const old = this.draft.results[index];
+    if (old) this.replaceResult(index, old.copyWith({ photoURL }));
+  }
+
+  setOverallPhoto(overallPhotoURL: string): void {
+    this.update((d) => d.copyWith({ overallPhotoURL }));
+  }
+
+  setGeneralNotes(generalNotes: string): void {
+    this.update((d) => d.copyWith({ generalNotes }));
+  }
+
+  uploadedPhotoUrls(): string[] {
+    return this.draft.uploadedPhotoUrls;
+  }
+
+  async discardUploads(): Promise<void> {
+    const photos = this.store.get(inspectionPhotoServiceProvider);
+    await Promise.all(this.uploadedPhotoUrls().map((url) => photos.deleteByUrl(url)));
+  }
+
+  markSubmitted(): void {
+    this.update((d) => d.copyWith({ submitted: true }));
+  }
+
+  private replaceResult(index: number, result: EquipmentCaptureDraft['results'][number]): void {
+    this.update((d) => d.copyWith({ results: d.results.map((r, i) => (i === index ? result : r)) }));
+  }
+}
+
+export const equipmentCaptureDraftProvider = atom((get) => {
+  get(_visit);
+  return new EquipmentCaptureDraftNotifier(get(storeProvider));
+});
+
+// ---------------------------------------------------------------- sign-off
+
+/** Checks the draft and writes the inspection; its state holds the new id once written. */
+export class EquipmentCaptureController {
+  readonly state = atom<LoadState<string | null>>(data(null));
+
+  constructor(
+    private readonly store: Store,
+    private readonly drafts: EquipmentCaptureDraftNotifier,
+  ) {}
+
+  async submit(): Promise<string | null> {
+    const { store, drafts } = this;
+    const draft = drafts.draft;
+    drafts.markSubmitted();
+    const { equipment: device, checklist } = draft;
+    if (!draft.isValid || !device || !checklist || store.get(this.state).kind === 'loading') return null;
+    const profile = valueOf(store.get(userConfigProvider));
+    if (!profile) {
+      store.set(this.state, failed(new StateError(profileStillLoadingMessage)));
+      return null;
+    }
+    store.set(this.state, loading);
+    try {
+      const inspection = new EquipmentInspection(
+        profile.businessId,
+        device.businessBranchId,
+        device.id,
+        device.assetName,
+        device.assetNumber,
+        device.assetType,
+        checklist.id,
+        checklist.version,
+        profile.uid,
+        profile.displayName,
+        draft.results,
+        draft.overallPhotoURL ?? '',
+        draft.generalNotes,
+      );
+      const id = await store
+        .get(equipmentInspectionServiceProvider)
+        .createInspection(inspection, profile.displayName, profile.uid, draft.inspectionId);
+      store.set(this.state, data(id));
+      return id;
+    } catch (e) {
+      store.set(this.state, failed(e));
+      return null;
+    }
+  }
+}
+
+export const equipmentCaptureControllerProvider = atom(
+  (get) => new EquipmentCaptureController(get(storeProvider), get(equipmentCaptureDraftProvider)),
+);

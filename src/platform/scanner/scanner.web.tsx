@@ -1,0 +1,112 @@
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import type { BarcodeScanner, ScannedCode, ScannerViewProps } from '../ports';
+import { useRepeatFilter } from './repeat_filter';
+
+// The Shape Detection API is not in TypeScript's DOM library yet.
+interface _DetectedBarcode {
+  readonly rawValue?: string;
+}
+interface _BarcodeDetector {
+  detect(source: HTMLVideoElement): Promise<_DetectedBarcode[]>;
+}
+type _BarcodeDetectorClass = new () => _BarcodeDetector;
+
+export interface WebBarcodeScanner extends BarcodeScanner {
+  /** Test builds only: reports codes to the views shown, as a camera reading would. */
+  inject(texts: (string | null)[]): void;
+}
+
+const _injectTargets = new Set<(codes: readonly ScannedCode[]) => void>();
+const _testHooks = process.env.EXPO_PUBLIC_TEST_HOOKS === '1';
+
+function _detectorClass(): _BarcodeDetectorClass | undefined {
+  return (globalThis as { BarcodeDetector?: _BarcodeDetectorClass }).BarcodeDetector;
+}
+
+/** The back camera into a <video>, decoded by the browser's BarcodeDetector where it has one. */
+function WebScannerView({ torch, onCodes, unavailable, style }: ScannerViewProps) {
+  const video = useRef<HTMLVideoElement>(null);
+  const track = useRef<MediaStreamTrack | null>(null);
+  const [isUnavailable, setUnavailable] = useState(false);
+  const report = useRepeatFilter(onCodes);
+
+  useEffect(() => {
+    if (!_testHooks) return;
+    _injectTargets.add(report);
+    return () => {
+      _injectTargets.delete(report);
+    };
+  }, [report]);
+
+  useEffect(() => {
+    const Detector = _detectorClass();
+    if (!Detector || !navigator.mediaDevices?.getUserMedia) {
+      setUnavailable(true);
+      return;
+    }
+    let stopped = false;
+    let frame = 0;
+    let stream: MediaStream | null = null;
+    const detector = new Detector();
+    const scan = async () => {
+      const element = video.current;
+      if (stopped || !element) return;
+      if (element.readyState >= 2) {
+        try {
+          const found = await detector.detect(element);
+          if (!stopped && found.length > 0) report(found.map((code) => ({ rawValue: code.rawValue ?? null })));
+        } catch {
+          // A frame that cannot be decoded is skipped.
+        }
+      }
+      if (!stopped) frame = requestAnimationFrame(() => void scan());
+    };
+    navigator.mediaDevices
+      .getUserMedia({ video: { facingMode: { ideal: 'environment' } }, audio: false })
+      .then(async (media) => {
+        stream = media;
+        if (stopped) return;
+        track.current = media.getVideoTracks()[0] ?? null;
+        const element = video.current;
+        if (!element) return;
+        element.srcObject = media;
+        await element.play();
+        void scan();
+      })
+      .catch(() => {
+        if (!stopped) setUnavailable(true);
+      });
+    return () => {
+      stopped = true;
+      cancelAnimationFrame(frame);
+      for (const t of stream?.getTracks() ?? []) t.stop();
+      track.current = null;
+    };
+  }, [report]);
+
+  useEffect(() => {
+    // Not every camera has a torch; asking one without is refused, and that is fine.
+    track.current?.applyConstraints({ advanced: [{ torch } as MediaTrackConstraintSet] }).catch(() => {});
+  }, [torch]);
+
+  if (isUnavailable) return <>{unavailable}</>;
+  return (
+    <View style={[styles.frame, style]} testID="scanner-view">
+      <video ref={video} muted playsInline style={{ width: '100%', height: '100%', objectFit: 'cover' }} />
+    </View>
+  );
+}
+
+export function createWebScanner(): WebBarcodeScanner {
+  return {
+    View: WebScannerView,
+    inject(texts) {
+      for (const target of [..._injectTargets]) target(texts.map((rawValue) => ({ rawValue })));
+    },
+  };
+}
+
+const styles = StyleSheet.create({
+  frame: { overflow: 'hidden', backgroundColor: '#000000' },
+});
