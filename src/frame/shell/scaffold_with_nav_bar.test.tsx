@@ -5,6 +5,7 @@ import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { installJobFakes } from '@/features/jobcard/testing/job_fakes';
 import { AppTheme } from '../theme';
+import { useGoToBranchPage } from './branch_navigation';
 import { BranchStack, branchStackSettings } from './branch_stack';
 import { ScaffoldWithNavBar } from './scaffold_with_nav_bar';
 
@@ -15,6 +16,11 @@ function page(name: string) {
 }
 
 const branch = { default: BranchStack, unstable_settings: branchStackSettings };
+
+function HomePage() {
+  const goToBranchPage = useGoToBranchPage();
+  return <Text onPress={() => goToBranchPage('jobcard', '[bookingId]', { bookingId: 'b7' })}>page home</Text>;
+}
 
 async function mount() {
   const fakes = installJobFakes();
@@ -32,7 +38,7 @@ async function mount() {
       _layout: Root,
       '(tabs)/_layout': ScaffoldWithNavBar,
       '(tabs)/home/_layout': branch,
-      '(tabs)/home/index': page('home'),
+      '(tabs)/home/index': HomePage,
       '(tabs)/jobcard/_layout': branch,
       '(tabs)/jobcard/index': page('jobs'),
       '(tabs)/jobcard/[bookingId]': page('job'),
@@ -102,6 +108,15 @@ describe('ScaffoldWithNavBar', () => {
     expect(app.getPathname()).toBe('/jobcard/b1');
     await tap('jobcard');
     await act(() => jest.runOnlyPendingTimers());
+    expect(app.getPathname()).toBe('/jobcard');
+  });
+
+  test("a page of another branch opens with that branch's first screen beneath it", async () => {
+    const { app } = await mount();
+    await fireEvent.press(screen.getByText('page home'));
+    expect(app.getPathname()).toBe('/jobcard/b7');
+    expect(selectedTab()).toBe('jobcard');
+    await act(() => router.back());
     expect(app.getPathname()).toBe('/jobcard');
   });
 });

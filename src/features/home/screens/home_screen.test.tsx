@@ -9,7 +9,13 @@ import { installFakePlatform } from '@/platform/fakes';
 import { HomeScreen } from './home_screen';
 
 const mockRouter = { push: jest.fn(), navigate: jest.fn() };
-jest.mock('expo-router', () => ({ ...jest.requireActual('expo-router'), useRouter: () => mockRouter }));
+const mockNavigation = { navigate: jest.fn() };
+jest.mock('expo-router', () => ({
+  ...jest.requireActual('expo-router'),
+  useRouter: () => mockRouter,
+  useNavigation: () => mockNavigation,
+}));
+const underBranch = (branch: string, screen: string, params = {}) => [branch, { screen, params, initial: false }];
 
 async function open(queued = 0) {
   installFakePlatform();
@@ -62,8 +68,8 @@ describe('HomeScreen greeting and tiles', () => {
     await act(() => signIn());
     await fireEvent.press(screen.getByText('Time Clock'));
     await fireEvent.press(screen.getByText('Vehicle Inspections'));
-    expect(mockRouter.push).toHaveBeenCalledWith('/clock');
-    expect(mockRouter.navigate).toHaveBeenCalledWith('/inspections/vehicle');
+    expect(mockRouter.push.mock.calls).toEqual([['/clock']]);
+    expect(mockNavigation.navigate.mock.calls).toEqual([underBranch('inspections', 'vehicle/index')]);
   });
 
   const notSetUp = 'Your account is not set up as an ORVANE employee yet. Ask an administrator to complete your employee profile.';
@@ -98,9 +104,9 @@ describe("HomeScreen today's jobs", () => {
     expect(screen.getByText('Co a')).toBeTruthy();
     expect(screen.queryByText('Co c')).toBeNull();
     await fireEvent.press(screen.getByText('Co a'));
-    expect(mockRouter.navigate).toHaveBeenCalledWith('/jobcard/a');
+    expect(mockNavigation.navigate.mock.calls).toEqual([underBranch('jobcard', '[bookingId]', { bookingId: 'a' })]);
     await fireEvent.press(screen.getByText('All jobs'));
-    expect(mockRouter.navigate).toHaveBeenCalledWith('/jobcard');
+    expect(mockRouter.navigate.mock.calls).toEqual([['/jobcard']]);
   });
 
   test('none today but five later: the row counts them and opens the list', async () => {

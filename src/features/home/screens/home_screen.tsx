@@ -7,6 +7,7 @@ import { List, Text } from 'react-native-paper';
 import { syncControllerProvider } from '@/features/clock/providers/clock_provider';
 import { JobcardTile } from '@/features/jobcard/components/jobcard_tile';
 import { myJobcardsProvider, todaysJobcardsProvider } from '@/features/jobcard/providers/jobcard_provider';
+import { useGoToBranchPage } from '@/frame/shell/branch_navigation';
 import type { IconName } from '@/frame/shell/nav_destinations';
 import { inter, palette } from '@/frame/theme';
 import { AppBar, AppCard, TextButton } from '@/frame/themed_controls';
@@ -22,6 +23,7 @@ export function HomeScreen() {
   const profileState = useAtomValue(userConfigProvider);
   const profile = valueOf(profileState) ?? null;
   const router = useRouter();
+  const goToBranchPage = useGoToBranchPage();
   const store = useStore();
 
   useEffect(() => {
@@ -54,7 +56,7 @@ export function HomeScreen() {
             icon="car"
             title="Vehicle Inspections"
             subtitle="Capture a departure or return check"
-            onTap={() => router.navigate(routes.vehicleInspections)}
+            onTap={() => goToBranchPage('inspections', 'vehicle/index')}
           />
         ) : null}
         {profileState.kind === 'error' ? (
@@ -71,7 +73,7 @@ export function HomeScreen() {
 function Greeting({ profile, isLoading }: { profile: UserConfig | null; isLoading: boolean }) {
   return (
     <View>
-      <Text variant="headlineSmall" style={styles.greeting}>
+      <Text variant="headlineSmall" style={styles.greeting} accessibilityRole="header">
         {profile && profile.name !== '' ? `Hi, ${profile.name}` : 'Welcome'}
       </Text>
       <Text variant="bodyMedium" style={[styles.muted, styles.greetingLine]}>
@@ -85,6 +87,7 @@ function TodaysJobsSection() {
   const feed = useAtomValue(myJobcardsProvider);
   const today = useAtomValue(todaysJobcardsProvider);
   const router = useRouter();
+  const goToBranchPage = useGoToBranchPage();
 
   if (feed.kind === 'loading') return null;
   if (today.length === 0) {
@@ -98,16 +101,18 @@ function TodaysJobsSection() {
     }
     const week = feed.value.length;
     return (
-      <AppCard style={styles.gap24}>
-        <List.Item
-          title="No jobs today"
-          description={week === 0 ? 'Nothing assigned over the next week' : `${week} coming up this week`}
-          left={(props) => <List.Icon {...props} icon="calendar-check" color={palette.onSurfaceVariant} />}
-          right={week === 0 ? undefined : (props) => <List.Icon {...props} icon="chevron-right" />}
-          onPress={week === 0 ? undefined : () => router.navigate(routes.jobcard)}
-          testID="no-jobs-today"
-        />
-      </AppCard>
+      <View style={styles.gap24}>
+        <AppCard>
+          <List.Item
+            title="No jobs today"
+            description={week === 0 ? 'Nothing assigned over the next week' : `${week} coming up this week`}
+            left={(props) => <List.Icon {...props} icon="calendar-check" color={palette.onSurfaceVariant} />}
+            right={week === 0 ? undefined : (props) => <List.Icon {...props} icon="chevron-right" />}
+            onPress={week === 0 ? undefined : () => router.navigate(routes.jobcard)}
+            testID="no-jobs-today"
+          />
+        </AppCard>
+      </View>
     );
   }
   return (
@@ -117,7 +122,7 @@ function TodaysJobsSection() {
         <TextButton onPress={() => router.navigate(routes.jobcard)}>All jobs</TextButton>
       </View>
       {today.map((job) => (
-        <JobcardTile key={job.id} jobcard={job} onTap={() => router.navigate(routes.jobcardDetails(job.id))} />
+        <JobcardTile key={job.id} jobcard={job} onTap={() => goToBranchPage('jobcard', '[bookingId]', { bookingId: job.id })} />
       ))}
     </View>
   );
@@ -125,32 +130,36 @@ function TodaysJobsSection() {
 
 function FeatureTile({ icon, title, subtitle, onTap }: { icon: IconName; title: string; subtitle: string; onTap: () => void }) {
   return (
-    <AppCard style={styles.gap12} onPress={onTap}>
-      <View style={styles.tile}>
-        <View style={styles.tileIcon}>
-          <MaterialCommunityIcons name={icon} size={24} color={palette.onPrimaryContainer} />
+    <View style={styles.gap12}>
+      <AppCard onPress={onTap}>
+        <View style={styles.tile}>
+          <View style={styles.tileIcon}>
+            <MaterialCommunityIcons name={icon} size={24} color={palette.onPrimaryContainer} />
+          </View>
+          <View style={styles.tileText}>
+            <Text variant="titleMedium" style={styles.tileTitle}>
+              {title}
+            </Text>
+            <Text variant="bodySmall" style={[styles.muted, styles.tileSubtitle]}>
+              {subtitle}
+            </Text>
+          </View>
+          <MaterialCommunityIcons name="chevron-right" size={24} color={palette.onSurfaceVariant} />
         </View>
-        <View style={styles.tileText}>
-          <Text variant="titleMedium" style={styles.tileTitle}>
-            {title}
-          </Text>
-          <Text variant="bodySmall" style={[styles.muted, styles.tileSubtitle]}>
-            {subtitle}
-          </Text>
-        </View>
-        <MaterialCommunityIcons name="chevron-right" size={24} color={palette.onSurfaceVariant} />
-      </View>
-    </AppCard>
+      </AppCard>
+    </View>
   );
 }
 
 function NoticeCard({ text, style }: { text: string; style?: object }) {
   return (
-    <AppCard style={style ?? styles.gap12}>
-      <Text variant="bodySmall" style={styles.notice}>
-        {text}
-      </Text>
-    </AppCard>
+    <View style={style ?? styles.gap12}>
+      <AppCard>
+        <Text variant="bodySmall" style={styles.notice}>
+          {text}
+        </Text>
+      </AppCard>
+    </View>
   );
 }
 

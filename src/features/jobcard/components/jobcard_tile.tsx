@@ -19,30 +19,33 @@ export function JobcardTile({ jobcard, onTap }: { jobcard: Jobcard; onTap: () =>
   const title = jobcard.companyName || 'Booking';
   const reference = [jobcard.bookingNumber, jobcard.businessBranchName].filter((t) => t !== '').join(' · ');
   return (
-    <AppCard style={styles.card} onPress={onTap} testID={`jobcard-tile-${jobcard.id}`}>
-      <View style={styles.content}>
-        <View style={styles.titleRow}>
-          <Text variant="titleMedium" style={styles.title}>
-            {title}
+    // The gap sits outside the card, which keeps its own margin at 0.
+    <View style={styles.card}>
+      <AppCard onPress={onTap} testID={`jobcard-tile-${jobcard.id}`}>
+        <View style={styles.content}>
+          <View style={styles.titleRow}>
+            <Text variant="titleMedium" style={styles.title}>
+              {title}
+            </Text>
+            {jobcard.arrived ? (
+              <Pill text="On site" color={onSiteGreen} icon="check-circle" />
+            ) : jobcard.isAway ? (
+              <Pill text="Travel" color={palette.tertiary} />
+            ) : null}
+          </View>
+          <Text variant="bodySmall" style={styles.reference} testID="jobcard-tile-reference">
+            {reference}
           </Text>
-          {jobcard.arrived ? (
-            <Pill text="On site" color={onSiteGreen} icon="check-circle" />
-          ) : jobcard.isAway ? (
-            <Pill text="Travel" color={palette.tertiary} />
-          ) : null}
+          <Line
+            icon="clock-outline"
+            text={jobcard.eventStart ? formatDate(jobcard.eventStart, 'HH:mm') : 'Time not set'}
+            style={styles.firstLine}
+          />
+          {jobcard.address !== '' ? <Line icon="map-marker-outline" text={jobcard.address} /> : null}
+          {jobcard.bookedNumber > 0 ? <Line icon="account-group-outline" text={`${jobcard.bookedNumber} booked`} /> : null}
         </View>
-        <Text variant="bodySmall" style={styles.reference} testID="jobcard-tile-reference">
-          {reference}
-        </Text>
-        <Line
-          icon="clock-outline"
-          text={jobcard.eventStart ? formatDate(jobcard.eventStart, 'HH:mm') : 'Time not set'}
-          style={styles.firstLine}
-        />
-        {jobcard.address !== '' ? <Line icon="map-marker-outline" text={jobcard.address} /> : null}
-        {jobcard.bookedNumber > 0 ? <Line icon="account-group-outline" text={`${jobcard.bookedNumber} booked`} /> : null}
-      </View>
-    </AppCard>
+      </AppCard>
+    </View>
   );
 }
 

@@ -28,7 +28,7 @@ export function JobcardDetailsScreen({ bookingId }: { bookingId: string }) {
   const jobcard = valueOf(job) ?? null;
 
   return (
-    <View style={styles.page}>
+    <View style={styles.page} testID="jobcard-details">
       <AppBar title="Jobcard" onBack={() => router.back()} />
       {job.kind === 'loading' ? (
         <CenteredProgress />

@@ -20,7 +20,7 @@ export function MoreScreen() {
   const chevron = (props: { color: string }) => <List.Icon {...props} icon="chevron-right" />;
 
   return (
-    <View style={styles.page}>
+    <View style={styles.page} testID="more-screen">
       <AppBar title="More" />
       <ScrollView>
         <ProfileHeader profile={profile} />
