@@ -4,9 +4,9 @@ const codes = (...texts: (string | null)[]) => texts.map((rawValue) => ({ rawVal
 
 test('a reading is passed on once while it repeats, and again after a different one', () => {
   const seen: (string | null)[][] = [];
-  const filter = createRepeatFilter((c) => seen.push(c.map((x) => x.rawValue)));
+  const passes = createRepeatFilter();
   for (const reading of [codes('AB-1234'), codes('AB-1234'), codes(), codes('AB-1234'), codes('SP-2041'), codes('AB-1234'), codes(null)]) {
-    filter(reading);
+    if (passes(reading)) seen.push(reading.map((x) => x.rawValue));
   }
   expect(seen).toEqual([['AB-1234'], ['SP-2041'], ['AB-1234'], [null]]);
 });

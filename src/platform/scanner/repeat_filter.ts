@@ -1,23 +1,25 @@
-import { useCallback, useRef } from 'react';
+import { useCallback, useState } from 'react';
 import type { ScannedCode } from '../ports';
 
-/** Passes a reading on only when it differs from the last one passed on; empty readings never pass. */
-export function createRepeatFilter(report: (codes: readonly ScannedCode[]) => void): (codes: readonly ScannedCode[]) => void {
+/** True for a reading that differs from the last one let through; empty readings never pass. */
+export function createRepeatFilter(): (codes: readonly ScannedCode[]) => boolean {
   let last: string | null = null;
   return (codes) => {
-    if (codes.length === 0) return;
+    if (codes.length === 0) return false;
     const key = JSON.stringify(codes.map((c) => c.rawValue));
-    if (key === last) return;
+    if (key === last) return false;
     last = key;
-    report(codes);
+    return true;
   };
 }
 
-/** A scanner view's repeat filter, kept for as long as the view is shown; always calls the latest handler. */
+/** `onCodes` behind a repeat filter kept for as long as the view is shown. */
 export function useRepeatFilter(onCodes: (codes: readonly ScannedCode[]) => void): (codes: readonly ScannedCode[]) => void {
-  const latest = useRef(onCodes);
-  latest.current = onCodes;
-  const filter = useRef<((codes: readonly ScannedCode[]) => void) | null>(null);
-  filter.current ??= createRepeatFilter((codes) => latest.current(codes));
-  return useCallback((codes: readonly ScannedCode[]) => filter.current?.(codes), []);
+  const [passes] = useState(createRepeatFilter);
+  return useCallback(
+    (codes: readonly ScannedCode[]) => {
+      if (passes(codes)) onCodes(codes);
+    },
+    [passes, onCodes],
+  );
 }

@@ -16,11 +16,7 @@ function NativeScannerView({ torch, onCodes, unavailable, style }: ScannerViewPr
   const report = useRepeatFilter(onCodes);
 
   useEffect(() => {
-    if (!permission || permission.granted) return;
-    if (!permission.canAskAgain) {
-      setRefused(true);
-      return;
-    }
+    if (!permission || permission.granted || !permission.canAskAgain) return;
     let current = true;
     requestPermission()
       .then((answer) => {
@@ -36,7 +32,7 @@ function NativeScannerView({ torch, onCodes, unavailable, style }: ScannerViewPr
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [permission?.granted]);
 
-  if (refused || mountFailed) return <>{unavailable}</>;
+  if (refused || mountFailed || (permission && !permission.granted && !permission.canAskAgain)) return <>{unavailable}</>;
   if (!permission?.granted) return <View style={style} />;
   return (
     <CameraView

@@ -28,8 +28,13 @@ function _detectorClass(): _BarcodeDetectorClass | undefined {
 function WebScannerView({ torch, onCodes, unavailable, style }: ScannerViewProps) {
   const video = useRef<HTMLVideoElement>(null);
   const track = useRef<MediaStreamTrack | null>(null);
-  const [isUnavailable, setUnavailable] = useState(false);
+  const [isUnavailable, setUnavailable] = useState(() => !_detectorClass() || !navigator.mediaDevices?.getUserMedia);
   const report = useRepeatFilter(onCodes);
+  // The camera keeps running while the screen redraws; detections go to the newest handler.
+  const reportRef = useRef(report);
+  useEffect(() => {
+    reportRef.current = report;
+  }, [report]);
 
   useEffect(() => {
     if (!_testHooks) return;
@@ -41,10 +46,7 @@ function WebScannerView({ torch, onCodes, unavailable, style }: ScannerViewProps
 
   useEffect(() => {
     const Detector = _detectorClass();
-    if (!Detector || !navigator.mediaDevices?.getUserMedia) {
-      setUnavailable(true);
-      return;
-    }
+    if (!Detector || !navigator.mediaDevices?.getUserMedia) return;
     let stopped = false;
     let frame = 0;
     let stream: MediaStream | null = null;
@@ -55,7 +57,7 @@ function WebScannerView({ torch, onCodes, unavailable, style }: ScannerViewProps
       if (element.readyState >= 2) {
         try {
           const found = await detector.detect(element);
-          if (!stopped && found.length > 0) report(found.map((code) => ({ rawValue: code.rawValue ?? null })));
+          if (!stopped) reportRef.current(found.map((code) => ({ rawValue: code.rawValue ?? null })));
         } catch {
           // A frame that cannot be decoded is skipped.
         }
@@ -83,7 +85,7 @@ function WebScannerView({ torch, onCodes, unavailable, style }: ScannerViewProps
       for (const t of stream?.getTracks() ?? []) t.stop();
       track.current = null;
     };
-  }, [report]);
+  }, []);
 
   useEffect(() => {
     // Not every camera has a torch; asking one without is refused, and that is fine.

@@ -1,27 +1,18 @@
+import { useEffect } from 'react';
 import { View } from 'react-native';
-import { useEffect, useRef } from 'react';
 import type { BarcodeScanner, ScannedCode, ScannerViewProps } from '../ports';
+import { useRepeatFilter } from './repeat_filter';
+
+type _Report = (codes: readonly ScannedCode[]) => void;
 
 /** A scanner view the test feeds: `emit` reports codes to every view shown; `available` false shows the fallback. */
 export class FakeScanner implements BarcodeScanner {
   available = true;
-  /** The torch state each shown view was last drawn with. */
+  /** The torch state the shown view was last drawn with; null before any view. */
   torch: boolean | null = null;
-  private readonly views = new Set<(codes: readonly ScannedCode[]) => void>();
+  private readonly views = new Set<_Report>();
 
-  readonly View = ({ torch, onCodes, unavailable, style }: ScannerViewProps) => {
-    const latest = useRef(onCodes);
-    latest.current = onCodes;
-    this.torch = torch;
-    useEffect(() => {
-      const view = (codes: readonly ScannedCode[]) => latest.current(codes);
-      this.views.add(view);
-      return () => {
-        this.views.delete(view);
-      };
-    }, []);
-    return this.available ? <View style={style} testID="scanner-view" /> : <>{unavailable}</>;
-  };
+  readonly View = (props: ScannerViewProps) => <FakeScannerView fake={this} {...props} />;
 
   /** Views currently shown; 0 once the screen holding one is gone. */
   get viewCount(): number {
@@ -32,4 +23,23 @@ export class FakeScanner implements BarcodeScanner {
   emit(...texts: (string | null)[]): void {
     for (const view of [...this.views]) view(texts.map((rawValue) => ({ rawValue })));
   }
+
+  drawnWithTorch(torch: boolean): void {
+    this.torch = torch;
+  }
+
+  attach(view: _Report): () => void {
+    this.views.add(view);
+    return () => {
+      this.views.delete(view);
+    };
+  }
+}
+
+// Reports pass through the same repeat filter as the real views'.
+function FakeScannerView({ fake, torch, onCodes, unavailable, style }: ScannerViewProps & { fake: FakeScanner }) {
+  const report = useRepeatFilter(onCodes);
+  useEffect(() => fake.attach(report), [fake, report]);
+  useEffect(() => fake.drawnWithTorch(torch), [fake, torch]);
+  return fake.available ? <View style={style} testID="scanner-view" /> : <>{unavailable}</>;
 }
