@@ -200,7 +200,7 @@ function NoteCard({ text }: { text: string }) {
 }
 
 /** The maps service's web search for the site's coordinates. */
-export function mapsSearchAddress(latitude: number, longitude: number): string {
+function _mapsSearchAddress(latitude: number, longitude: number): string {
   return `https://www.google.com/maps/search/?api=1&query=${latitude},${longitude}`;
 }
 
@@ -209,7 +209,7 @@ async function _openMaps(jobcard: Jobcard, messages: MessageBar, mounted: RefObj
   if (latitude === undefined || longitude === undefined) return;
   let opened: boolean;
   try {
-    opened = await platform().urlOpener.open(mapsSearchAddress(latitude, longitude));
+    opened = await platform().urlOpener.open(_mapsSearchAddress(latitude, longitude));
   } catch {
     opened = false;
   }
