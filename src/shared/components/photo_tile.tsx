@@ -90,7 +90,7 @@ export function PhotoTile({ collection, inspectionId, label, photoUrl, onCapture
 }
 
 const styles = StyleSheet.create({
-  tile: { aspectRatio: 1, borderRadius: 10, overflow: 'hidden', justifyContent: 'flex-end' },
+  tile: { flex: 1, borderRadius: 10, overflow: 'hidden', justifyContent: 'flex-end' },
   filled: { backgroundColor: palette.surface },
   shade: { position: 'absolute', left: 0, right: 0, bottom: 0, height: '50%' },
   band: { flex: 1, backgroundColor: '#000000' },

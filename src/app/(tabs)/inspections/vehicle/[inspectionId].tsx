@@ -1,5 +1,7 @@
-import { TitledPage } from '@/frame/shell/titled_page';
+import { useLocalSearchParams } from 'expo-router';
+import { InspectionDetailsScreen } from '@/features/vehicle_inspection/screens/inspection_details_screen';
 
 export default function VehicleInspectionRoute() {
-  return <TitledPage title="Inspection" />;
+  const { inspectionId } = useLocalSearchParams<{ inspectionId: string }>();
+  return <InspectionDetailsScreen inspectionId={inspectionId ?? ''} />;
 }

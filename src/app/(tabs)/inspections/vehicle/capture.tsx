@@ -1,5 +1,5 @@
-import { TitledPage } from '@/frame/shell/titled_page';
+import { InspectionCaptureScreen } from '@/features/vehicle_inspection/screens/inspection_capture_screen';
 
 export default function VehicleCaptureRoute() {
-  return <TitledPage title="New vehicle inspection" />;
+  return <InspectionCaptureScreen />;
 }

@@ -1,5 +1,5 @@
-import { TitledPage } from '@/frame/shell/titled_page';
+import { InspectionListScreen } from '@/features/vehicle_inspection/screens/inspection_list_screen';
 
 export default function VehicleInspectionsRoute() {
-  return <TitledPage title="Vehicle inspections" />;
+  return <InspectionListScreen />;
 }

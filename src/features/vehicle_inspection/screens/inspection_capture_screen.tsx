@@ -1,0 +1,469 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useNavigation, useRouter } from 'expo-router';
+import { usePreventRemove, type NavigationAction } from 'expo-router/react-navigation';
+import { atom, useAtomValue, useStore, type Atom } from 'jotai';
+import { selectAtom } from 'jotai/utils';
+import { useEffect, useMemo, useState } from 'react';
+import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Dialog, HelperText, Menu, Portal, SegmentedButtons, Text, TextInput, TouchableRipple } from 'react-native-paper';
+import { CenteredMessage, CenteredProgress } from '@/features/jobcard/components/centered_state';
+import { useMounted } from '@/features/auth/components/use_mounted';
+import { appMessage, appMessageProvider } from '@/frame/app_message';
+import { routes } from '@/frame/router/routes';
+import { inter, palette } from '@/frame/theme';
+import { AppBar, AppCard, AppTextField, FilledButton } from '@/frame/themed_controls';
+import { platform } from '@/platform/platform';
+import { useMessageBar } from '@/shared/components/message_bar';
+import { PhotoField } from '@/shared/components/photo_field';
+import { PhotoTile } from '@/shared/components/photo_tile';
+import { SectionLabel } from '@/shared/components/section_label';
+import { errorText } from '@/shared/errors';
+import { valueOf } from '@/shared/load_state';
+import type { Vehicle } from '../models/vehicle_models';
+import {
+  ChecklistStatus,
+  InspectionType,
+  missingSummary,
+  walkAroundSlots,
+  type CaptureDraft,
+} from '../models/vehicle_inspection_models';
+import {
+  captureControllerProvider,
+  captureDraftProvider,
+  todaysVehicleBookingsProvider,
+  vehicleByIdProvider,
+  vehiclesProvider,
+} from '../providers/vehicle_inspection_provider';
+
+const _collection = 'vehicle_inspections';
+
+type _Exit = { kind: 'recorded'; id: string } | { kind: 'discarded'; action: NavigationAction };
+const _warningOrange = '#E65100';
+
+/** One selection of the draft; the section redraws only when the selected value changes. */
+function useDraft<T>(select: (draft: CaptureDraft) => T): T {
+  const drafts = useAtomValue(captureDraftProvider);
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- each caller passes a fixed selector
+  const cell = useMemo(() => selectAtom(drafts.state, select), [drafts]);
+  return useAtomValue(cell);
+}
+
+const _submittingCells = new WeakMap<object, Atom<boolean>>();
+
+function useSubmitting(): boolean {
+  const controller = useAtomValue(captureControllerProvider);
+  let cell = _submittingCells.get(controller);
+  if (!cell) {
+    cell = atom((get) => get(controller.state).kind === 'loading');
+    _submittingCells.set(controller, cell);
+  }
+  return useAtomValue(cell);
+}
+
+export function discardText(photoCount: number): string {
+  if (photoCount === 0) return 'What you have entered so far will be lost.';
+  return `What you have entered so far will be lost, including ${photoCount} uploaded photo${photoCount === 1 ? '' : 's'}.`;
+}
+
+/** The departure or return check of one vehicle, captured top to bottom. */
+export function InspectionCaptureScreen() {
+  const router = useRouter();
+  const navigation = useNavigation();
+  const store = useStore();
+  const messages = useMessageBar();
+  const mounted = useMounted();
+  const vehicles = useAtomValue(vehiclesProvider);
+  const drafts = useAtomValue(captureDraftProvider);
+  const controller = useAtomValue(captureControllerProvider);
+  const inspectionId = useDraft((d) => d.inspectionId);
+  const hasUnsavedWork = useDraft((d) => d.hasUnsavedWork);
+  const [discardAsked, setDiscardAsked] = useState<NavigationAction | null>(null);
+  // Once set, leaving is allowed; it is carried out after the render that lifts the back guard.
+  const [exit, setExit] = useState<_Exit | null>(null);
+
+  usePreventRemove(exit === null && hasUnsavedWork, ({ data }) => setDiscardAsked(data.action));
+
+  useEffect(() => {
+    if (exit?.kind === 'recorded') router.replace(routes.vehicleInspectionDetails(exit.id));
+    else if (exit?.kind === 'discarded') navigation.dispatch(exit.action);
+  }, [exit, router, navigation]);
+
+  const discard = async () => {
+    const action = discardAsked;
+    setDiscardAsked(null);
+    await drafts.discardUploads();
+    if (mounted() && action) setExit({ kind: 'discarded', action });
+  };
+
+  const submit = async () => {
+    Keyboard.dismiss();
+    const id = await controller.submit();
+    if (!mounted()) return;
+    if (id === null) {
+      const state = store.get(controller.state);
+      if (state.kind === 'error') messages.showError(`Could not save the inspection: ${errorText(state.error)}`);
+      return;
+    }
+    store.set(appMessageProvider, appMessage('Vehicle inspection recorded'));
+    setExit({ kind: 'recorded', id });
+  };
+
+  return (
+    <View style={styles.page}>
+      <AppBar title="New Inspection" onBack={() => router.back()} />
+      {vehicles.kind === 'loading' ? (
+        <CenteredProgress />
+      ) : vehicles.kind === 'error' ? (
+        <CenteredMessage text={`Could not load vehicles: ${errorText(vehicles.error)}`} />
+      ) : vehicles.value.length === 0 ? (
+        <CenteredMessage text="No vehicles are set up for your business yet." />
+      ) : (
+        <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+          <OfflineBanner />
+          <SectionLabel text="VEHICLE" />
+          <VehiclePicker vehicles={vehicles.value} />
+          <SectionLabel text="INSPECTION TYPE" />
+          <InspectionTypeSection />
+          <SectionLabel text="ODOMETER" />
+          <OdometerSection />
+          <OdometerPhotoSection inspectionId={inspectionId} />
+          <PhotoGridSection inspectionId={inspectionId} />
+          <SectionLabel text="CHECKLIST" />
+          <Text variant="bodySmall" style={styles.muted}>
+            Everything starts as OK — flag anything that needs attention.
+          </Text>
+          {walkAroundChecklistPositions.map((position) => (
+            <ChecklistRow key={position} position={position} inspectionId={inspectionId} />
+          ))}
+          <SectionLabel text="GENERAL NOTES" />
+          <GeneralNotesField />
+          <SubmitSection onSubmit={() => void submit()} />
+        </ScrollView>
+      )}
+      <Portal>
+        <Dialog visible={discardAsked !== null} onDismiss={() => setDiscardAsked(null)}>
+          <Dialog.Title>Discard this inspection?</Dialog.Title>
+          <Dialog.Content>
+            <Text variant="bodyMedium">{discardText(drafts.uploadedPhotoUrls.length)}</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={() => setDiscardAsked(null)}>Keep editing</Button>
+            <Button mode="contained" buttonColor={palette.primary} onPress={() => void discard()}>
+              Discard
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+      {messages.element}
+    </View>
+  );
+}
+
+const walkAroundChecklistPositions = Array.from({ length: 11 }, (_, i) => i);
+
+function OfflineBanner() {
+  const [offline, setOffline] = useState(false);
+  useEffect(() => {
+    let live = true;
+    const connectivity = platform().connectivity;
+    const stop = connectivity.onChange((online) => live && setOffline(!online));
+    void connectivity.isOnline().then((online) => live && setOffline(!online), () => undefined);
+    return () => {
+      live = false;
+      stop();
+    };
+  }, []);
+  if (!offline) return null;
+  return (
+    <View style={styles.offline} testID="offline-banner">
+      <MaterialCommunityIcons name="wifi-off" size={18} color={_warningOrange} />
+      <Text variant="bodySmall" style={styles.offlineText}>
+        You are offline. Inspections need a connection because photos upload as you take them.
+      </Text>
+    </View>
+  );
+}
+
+function VehiclePicker({ vehicles }: { vehicles: readonly Vehicle[] }) {
+  const drafts = useAtomValue(captureDraftProvider);
+  const vehicleId = useDraft((d) => d.vehicleId);
+  const submitted = useDraft((d) => d.submitted);
+  const submitting = useSubmitting();
+  const booked = valueOf(useAtomValue(todaysVehicleBookingsProvider)) ?? new Map<string, string>();
+  const [open, setOpen] = useState(false);
+  const ordered = [...vehicles.filter((v) => booked.has(v.id)), ...vehicles.filter((v) => !booked.has(v.id))];
+  const label = (v: Vehicle) => (booked.has(v.id) ? `${v.displayLabel}  • booked today` : v.displayLabel);
+  const chosen = vehicles.find((v) => v.id === vehicleId);
+  const showError = submitted && !vehicleId;
+
+  return (
+    <View>
+      <Menu
+        visible={open}
+        onDismiss={() => setOpen(false)}
+        anchorPosition="bottom"
+        anchor={
+          <TouchableRipple disabled={submitting} onPress={() => setOpen(true)} accessibilityRole="button" testID="vehicle-picker">
+            <View pointerEvents="none">
+              <AppTextField
+                label="Vehicle *"
+                value={chosen ? label(chosen) : ''}
+                editable={false}
+                disabled={submitting}
+                error={showError}
+                right={<TextInput.Icon icon="menu-down" />}
+              />
+            </View>
+          </TouchableRipple>
+        }
+      >
+        {ordered.map((v) => (
+          <Menu.Item
+            key={v.id}
+            title={label(v)}
+            titleStyle={styles.menuItem}
+            onPress={() => {
+              setOpen(false);
+              void drafts.selectVehicle(v.id);
+            }}
+          />
+        ))}
+      </Menu>
+      {showError ? <HelperText type="error">Select the vehicle you are inspecting.</HelperText> : null}
+    </View>
+  );
+}
+
+function InspectionTypeSection() {
+  const drafts = useAtomValue(captureDraftProvider);
+  const type = useDraft((d) => d.inspectionType);
+  const detecting = useDraft((d) => d.detectingType);
+  const submitting = useSubmitting();
+  return (
+    <View style={styles.gap}>
+      <SegmentedButtons
+        value={type}
+        onValueChange={(value) => drafts.setInspectionType(value as InspectionType)}
+        buttons={[
+          { value: InspectionType.departure, label: 'Departure', icon: 'logout', disabled: submitting },
+          { value: InspectionType.returnTrip, label: 'Return', icon: 'login', disabled: submitting },
+        ]}
+      />
+      <Text variant="bodySmall" style={styles.muted}>
+        {detecting
+          ? 'Checking this vehicle’s last inspection…'
+          : 'Set automatically from the vehicle’s last inspection — change it if that’s wrong.'}
+      </Text>
+    </View>
+  );
+}
+
+function OdometerSection() {
+  const drafts = useAtomValue(captureDraftProvider);
+  const reading = useDraft((d) => d.odometerReading);
+  const submitted = useDraft((d) => d.submitted);
+  const vehicleId = useDraft((d) => d.vehicleId);
+  const byId = useAtomValue(vehicleByIdProvider);
+  const submitting = useSubmitting();
+  const [text, setText] = useState('');
+  const last = vehicleId ? byId.get(vehicleId)?.currentOdometerKm : undefined;
+  const showError = submitted && (reading === undefined || reading <= 0);
+
+  const change = (typed: string) => {
+    const digits = typed.replace(/\D/g, '');
+    setText(digits);
+    const trimmed = digits.trim();
+    drafts.setOdometerReading(trimmed === '' ? undefined : Number.parseInt(trimmed, 10));
+  };
+
+  return (
+    <View>
+      <AppTextField
+        label="Odometer reading (km) *"
+        keyboardType="number-pad"
+        value={text}
+        onChangeText={change}
+        disabled={submitting}
+        error={showError}
+        testID="odometer-field"
+      />
+      {last !== undefined ? <HelperText type="info">{`Last recorded: ${last} km`}</HelperText> : null}
+      {showError ? <HelperText type="error">Enter the current odometer reading.</HelperText> : null}
+      {reading !== undefined && last !== undefined && reading < last ? (
+        <Text variant="bodySmall" style={styles.warning}>
+          {`This is lower than the last recorded reading (${last} km). Double-check before submitting.`}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+function OdometerPhotoSection({ inspectionId }: { inspectionId: string }) {
+  const drafts = useAtomValue(captureDraftProvider);
+  const photoUrl = useDraft((d) => d.odometerPhotoURL);
+  const submitted = useDraft((d) => d.submitted);
+  return (
+    <PhotoField
+      collection={_collection}
+      inspectionId={inspectionId}
+      photoUrl={photoUrl}
+      onCaptured={(address) => drafts.setOdometerPhoto(address)}
+      label="Odometer photo"
+      required
+      showErrors={submitted}
+      requiredMessage="A photo of the odometer is required."
+      testID="odometer-photo"
+    />
+  );
+}
+
+function PhotoGridSection({ inspectionId }: { inspectionId: string }) {
+  const drafts = useAtomValue(captureDraftProvider);
+  const photos = useDraft((d) => d.photos);
+  const submitted = useDraft((d) => d.submitted);
+  const count = useDraft((d) => d.capturedPhotoCount);
+  const counterColor = count === walkAroundSlots.length ? palette.primary : submitted ? palette.error : palette.onSurfaceVariant;
+  return (
+    <View style={styles.gap}>
+      <View style={styles.row}>
+        <SectionLabel text="WALK-AROUND PHOTOS" />
+        <Text style={[styles.counter, { color: counterColor }]} testID="photo-counter">
+          {`${count} of ${walkAroundSlots.length}`}
+        </Text>
+      </View>
+      <Text variant="bodySmall" style={styles.muted}>
+        Walk right round the vehicle, starting at the front. All 8 are required.
+      </Text>
+      <View style={styles.grid}>
+        {walkAroundSlots.map((slot) => (
+          <View key={slot} style={styles.cell}>
+            <PhotoTile
+              collection={_collection}
+              inspectionId={inspectionId}
+              label={slot}
+              photoUrl={photos.get(slot)}
+              onCaptured={(address) => drafts.setPhoto(slot, address)}
+              showErrors={submitted}
+            />
+          </View>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+function ChecklistRow({ position, inspectionId }: { position: number; inspectionId: string }) {
+  const drafts = useAtomValue(captureDraftProvider);
+  const item = useDraft((d) => d.checklist[position]);
+  const submitting = useSubmitting();
+  const damaged = item.status === ChecklistStatus.damage;
+  return (
+    <AppCard style={styles.checkCard} testID={`checklist-${item.item}`}>
+      <View style={styles.checkInner}>
+        <View style={styles.row}>
+          <Text style={styles.itemText}>{item.item}</Text>
+          <SegmentedButtons
+            style={styles.okDamage}
+            density="small"
+            value={item.status}
+            onValueChange={(value) => drafts.setChecklistStatus(position, value as ChecklistStatus)}
+            buttons={[
+              { value: ChecklistStatus.ok, label: 'OK', disabled: submitting, showSelectedCheck: false },
+              { value: ChecklistStatus.damage, label: 'Damage', disabled: submitting, showSelectedCheck: false },
+            ]}
+          />
+        </View>
+        {damaged ? (
+          <View style={styles.gap}>
+            <AppTextField
+              label="What is wrong?"
+              placeholder="Optional, but helps whoever fixes it"
+              multiline
+              numberOfLines={2}
+              autoCapitalize="sentences"
+              value={item.note}
+              onChangeText={(note) => drafts.setChecklistNote(position, note)}
+              disabled={submitting}
+              style={styles.damageNote}
+            />
+            <PhotoField
+              collection={_collection}
+              inspectionId={inspectionId}
+              photoUrl={item.photoURL}
+              onCaptured={(address) => drafts.setChecklistPhoto(position, address)}
+              label="Damage photo"
+            />
+          </View>
+        ) : null}
+      </View>
+    </AppCard>
+  );
+}
+
+function GeneralNotesField() {
+  const drafts = useAtomValue(captureDraftProvider);
+  const submitting = useSubmitting();
+  const [text, setText] = useState('');
+  return (
+    <AppTextField
+      placeholder="Anything else worth recording (optional)"
+      multiline
+      numberOfLines={3}
+      autoCapitalize="sentences"
+      value={text}
+      onChangeText={(notes) => {
+        setText(notes);
+        drafts.setGeneralNotes(notes);
+      }}
+      disabled={submitting}
+      testID="general-notes"
+    />
+  );
+}
+
+function SubmitSection({ onSubmit }: { onSubmit: () => void }) {
+  const submitting = useSubmitting();
+  const summary = useDraft((d) => (d.submitted && !d.isValid ? missingSummary(d) : ''));
+  return (
+    <View style={styles.gap}>
+      <FilledButton onPress={onSubmit} disabled={submitting} testID="submit-inspection">
+        {submitting ? <ActivityIndicator size={18} color="#FFFFFF" /> : 'SUBMIT INSPECTION'}
+      </FilledButton>
+      {summary !== '' && !submitting ? (
+        <Text variant="bodySmall" style={styles.summary}>
+          {summary}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.background },
+  form: { padding: 16, gap: 12, paddingBottom: 48 },
+  gap: { gap: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  muted: { color: palette.onSurfaceVariant },
+  warning: { color: _warningOrange, marginTop: 4 },
+  menuItem: { maxWidth: 320 },
+  counter: inter('700', 12),
+  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  cell: { width: '22.8%', aspectRatio: 0.82 },
+  checkCard: { marginVertical: 0 },
+  checkInner: { padding: 12, gap: 10 },
+  itemText: { ...inter('600', 14), flexShrink: 1 },
+  okDamage: { width: 170 },
+  damageNote: { backgroundColor: 'rgba(255,218,214,0.25)' },
+  summary: { color: palette.error, textAlign: 'center' },
+  offline: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    padding: 12,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: '#FFCC80',
+    backgroundColor: '#FFF3E0',
+  },
+  offlineText: { color: _warningOrange, flex: 1 },
+});

@@ -1,0 +1,148 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useRouter } from 'expo-router';
+import { useAtomValue } from 'jotai';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import { CenteredMessage, CenteredProgress } from '@/features/jobcard/components/centered_state';
+import { formatDate } from '@/features/jobcard/models/jobcard_days';
+import { inter, palette } from '@/frame/theme';
+import { AppBar, AppCard } from '@/frame/themed_controls';
+import { SectionLabel } from '@/shared/components/section_label';
+import { errorText } from '@/shared/errors';
+import { ChecklistStatus, walkAroundSlots, type ChecklistItem, type VehicleInspection } from '../models/vehicle_inspection_models';
+import { inspectionDetailProvider, vehicleByIdProvider } from '../providers/vehicle_inspection_provider';
+import { Photo, returnGreen, vehicleTitle } from './inspection_view_parts';
+
+/** One stored inspection in full. */
+export function InspectionDetailsScreen({ inspectionId }: { inspectionId: string }) {
+  const router = useRouter();
+  const detail = useAtomValue(inspectionDetailProvider(inspectionId));
+  return (
+    <View style={styles.page}>
+      <AppBar title="Inspection" onBack={() => router.back()} />
+      {detail.kind === 'loading' ? (
+        <CenteredProgress />
+      ) : detail.kind === 'error' ? (
+        <CenteredMessage text={`Could not load this inspection: ${errorText(detail.error)}`} />
+      ) : detail.value === null ? (
+        <CenteredMessage text="This inspection could not be found." />
+      ) : (
+        <Body inspection={detail.value} />
+      )}
+    </View>
+  );
+}
+
+function DetailRow({ label, value }: { label: string; value: string }) {
+  return (
+    <View style={styles.detailRow}>
+      <Text variant="bodySmall" style={styles.detailLabel}>
+        {label}
+      </Text>
+      <Text variant="bodyMedium" style={styles.detailValue}>
+        {value}
+      </Text>
+    </View>
+  );
+}
+
+function Body({ inspection }: { inspection: VehicleInspection }) {
+  const byId = useAtomValue(vehicleByIdProvider);
+  const damaged = inspection.damagedItems.length;
+  return (
+    <ScrollView contentContainerStyle={styles.body}>
+      <Text variant="titleLarge" style={styles.heading}>
+        {vehicleTitle(inspection, byId)}
+      </Text>
+      <Text variant="bodyMedium" style={styles.muted}>
+        {inspection.createdTime ? formatDate(inspection.createdTime, 'EEEE d MMMM yyyy, HH:mm') : 'Awaiting server timestamp'}
+      </Text>
+      <View style={styles.rows}>
+        <DetailRow label="Type" value={inspection.inspectionType} />
+        <DetailRow label="Driver" value={inspection.driverName || '—'} />
+        <DetailRow label="Odometer" value={`${inspection.odometerReading} km`} />
+        {inspection.bookingId !== undefined ? <DetailRow label="Booking" value={inspection.bookingId} /> : null}
+        {inspection.createdBy !== '' ? <DetailRow label="Captured by" value={inspection.createdBy} /> : null}
+      </View>
+      {inspection.odometerPhotoURL !== '' ? (
+        <>
+          <SectionLabel text="ODOMETER PHOTO" />
+          <Photo address={inspection.odometerPhotoURL} height={200} />
+        </>
+      ) : null}
+      {inspection.photos.length > 0 ? (
+        <>
+          <SectionLabel text={`WALK-AROUND — ${inspection.photos.length} OF ${walkAroundSlots.length}`} />
+          <View style={styles.grid}>
+            {inspection.photos.map((photo, index) => (
+              <View key={`${photo.slot}-${index}`} style={styles.cell}>
+                <View style={styles.cellPhoto}>
+                  <Photo address={photo.photoURL} />
+                </View>
+                <Text variant="bodySmall" numberOfLines={2} style={styles.slot}>
+                  {photo.slot}
+                </Text>
+              </View>
+            ))}
+          </View>
+        </>
+      ) : null}
+      <SectionLabel text={inspection.hasDamage ? `CHECKLIST — ${damaged} FLAGGED` : 'CHECKLIST — ALL CLEAR'} />
+      {inspection.checklist.map((item, index) => (
+        <ChecklistTile key={`${item.item}-${index}`} item={item} />
+      ))}
+      {inspection.generalNotes.trim() !== '' ? (
+        <>
+          <SectionLabel text="GENERAL NOTES" />
+          <AppCard>
+            <Text variant="bodyMedium" style={styles.notes}>
+              {inspection.generalNotes}
+            </Text>
+          </AppCard>
+        </>
+      ) : null}
+    </ScrollView>
+  );
+}
+
+function ChecklistTile({ item }: { item: ChecklistItem }) {
+  const damaged = item.status === ChecklistStatus.damage;
+  return (
+    <AppCard testID={`checklist-tile-${item.item}`}>
+      <View style={styles.tile}>
+        <View style={styles.tileRow}>
+          <MaterialCommunityIcons
+            name={damaged ? 'alert' : 'check-circle'}
+            size={20}
+            color={damaged ? palette.error : returnGreen}
+          />
+          <Text style={[styles.item, damaged ? styles.itemDamaged : null]}>{item.item}</Text>
+          <Text style={[styles.status, { color: damaged ? palette.error : palette.onSurfaceVariant }]}>{item.status}</Text>
+        </View>
+        {damaged && item.note.trim() !== '' ? <Text variant="bodySmall">{item.note}</Text> : null}
+        {damaged && item.photoURL ? <Photo address={item.photoURL} height={140} /> : null}
+      </View>
+    </AppCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.background },
+  body: { padding: 16, gap: 12, paddingBottom: 32 },
+  heading: inter('600', 20),
+  muted: { color: palette.onSurfaceVariant },
+  rows: { gap: 6 },
+  detailRow: { flexDirection: 'row', alignItems: 'flex-start' },
+  detailLabel: { width: 110, color: palette.onSurfaceVariant },
+  detailValue: { flex: 1 },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  cell: { width: '22.8%', aspectRatio: 0.82, gap: 4 },
+  cellPhoto: { flex: 1 },
+  slot: { textAlign: 'center', color: palette.onSurfaceVariant },
+  tile: { padding: 12, gap: 8 },
+  tileRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  item: { ...inter('400', 14), flex: 1 },
+  itemDamaged: inter('600', 14),
+  status: inter('600', 12),
+  notes: { padding: 14 },
+});
