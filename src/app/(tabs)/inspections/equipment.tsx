@@ -1,5 +1,5 @@
-import { TitledPage } from '@/frame/shell/titled_page';
+import { EquipmentCaptureScreen } from '@/features/equipment_inspection/screens/equipment_capture_screen';
 
 export default function EquipmentInspectionRoute() {
-  return <TitledPage title="Equipment inspection" />;
+  return <EquipmentCaptureScreen />;
 }

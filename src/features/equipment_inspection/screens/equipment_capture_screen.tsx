@@ -1,0 +1,426 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useNavigation, useRouter } from 'expo-router';
+import { usePreventRemove, type NavigationAction } from 'expo-router/react-navigation';
+import { atom, useAtomValue, useStore, type Atom } from 'jotai';
+import { selectAtom } from 'jotai/utils';
+import { useEffect, useMemo, useState } from 'react';
+import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Dialog, Portal, SegmentedButtons, Text } from 'react-native-paper';
+import { useMounted } from '@/features/auth/components/use_mounted';
+import { formatDate } from '@/features/jobcard/models/jobcard_days';
+import { CenteredProgress } from '@/features/jobcard/components/centered_state';
+import { appMessage, appMessageProvider } from '@/frame/app_message';
+import { inter, palette } from '@/frame/theme';
+import { AppBar, AppCard, AppTextField, FilledButton, TextButton } from '@/frame/themed_controls';
+import { useMessageBar } from '@/shared/components/message_bar';
+import { PhotoField } from '@/shared/components/photo_field';
+import { SectionLabel } from '@/shared/components/section_label';
+import { errorText } from '@/shared/errors';
+import { EquipmentCheckStatus, type EquipmentCaptureDraft } from '../models/equipment_inspection_models';
+import type { Equipment } from '../models/equipment_models';
+import {
+  equipmentCaptureControllerProvider,
+  equipmentCaptureDraftProvider,
+  type EquipmentCaptureDraftNotifier,
+} from '../providers/equipment_inspection_provider';
+import { equipmentInspectionsCollection } from '../services/equipment_inspection_service';
+import { EquipmentScanScreen } from './equipment_scan_screen';
+
+const _inService = '#2E7D32';
+const _inServiceFill = 'rgba(46, 125, 50, 0.12)';
+
+type _Exit = { kind: 'signedOff' } | { kind: 'discarded'; action: NavigationAction };
+
+/** One selection of the draft; the piece redraws only when the selected value changes. */
+function useDraft<T>(select: (draft: EquipmentCaptureDraft) => T): T {
+  const drafts = useAtomValue(equipmentCaptureDraftProvider);
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- each caller passes a fixed selector
+  const cell = useMemo(() => selectAtom(drafts.state, select), [drafts]);
+  return useAtomValue(cell);
+}
+
+const _submittingCells = new WeakMap<object, Atom<boolean>>();
+
+function useSubmitting(): boolean {
+  const controller = useAtomValue(equipmentCaptureControllerProvider);
+  let cell = _submittingCells.get(controller);
+  if (!cell) {
+    cell = atom((get) => get(controller.state).kind === 'loading');
+    _submittingCells.set(controller, cell);
+  }
+  return useAtomValue(cell);
+}
+
+export function discardText(photoCount: number): string {
+  if (photoCount === 0) return 'What you have entered so far will be lost.';
+  return `What you have entered so far will be lost, including ${photoCount} uploaded photo${photoCount === 1 ? '' : 's'}.`;
+}
+
+/** What still stops the sign-off, as one sentence; "" when nothing does. */
+export function blockingSummary(draft: EquipmentCaptureDraft): string {
+  const phrases: string[] = [];
+  if (draft.unanswered.length > 0) phrases.push(`answer ${draft.unanswered.map((r) => r.label).join(', ')}`);
+  if (draft.failuresMissingPhoto.length > 0) phrases.push(`add evidence for ${draft.failuresMissingPhoto.map((r) => r.label).join(', ')}`);
+  if (!draft.overallPhotoURL) phrases.push('take the overall condition photo');
+  if (phrases.length === 0) return '';
+  const text = phrases.length === 1 ? phrases[0] : `${phrases.slice(0, -1).join('; ')} and ${phrases[phrases.length - 1]}`;
+  return `Before signing off, ${text}.`;
+}
+
+/** Scan or pick a device, answer its published checklist and sign the inspection off. */
+export function EquipmentCaptureScreen() {
+  const router = useRouter();
+  const navigation = useNavigation();
+  const drafts = useAtomValue(equipmentCaptureDraftProvider);
+  const equipment = useDraft((d) => d.equipment);
+  const hasUnsavedWork = useDraft((d) => d.hasUnsavedWork);
+  const mounted = useMounted();
+  const [discardAsked, setDiscardAsked] = useState<NavigationAction | null>(null);
+  // Once set, leaving is allowed; it is carried out after the render that lifts the back guard.
+  const [exit, setExit] = useState<_Exit | null>(null);
+
+  usePreventRemove(exit === null && hasUnsavedWork, ({ data }) => setDiscardAsked(data.action));
+
+  useEffect(() => {
+    if (exit?.kind === 'signedOff') router.back();
+    else if (exit?.kind === 'discarded') navigation.dispatch(exit.action);
+  }, [exit, router, navigation]);
+
+  const answerDiscard = async (discard: boolean) => {
+    const action = discardAsked;
+    setDiscardAsked(null);
+    if (!discard || !action) return;
+    await drafts.discardUploads();
+    if (mounted()) setExit({ kind: 'discarded', action });
+  };
+
+  if (!equipment) return <EquipmentScanScreen onSelected={(device) => void drafts.selectEquipment(device)} />;
+
+  return (
+    <View style={styles.page}>
+      <AppBar title="Equipment inspection" onBack={() => router.back()} />
+      <CaptureBody device={equipment} />
+      <SubmitBar drafts={drafts} onSignedOff={() => setExit({ kind: 'signedOff' })} />
+      <Portal>
+        <Dialog visible={discardAsked !== null} onDismiss={() => void answerDiscard(false)}>
+          <Dialog.Title>Discard this inspection?</Dialog.Title>
+          <Dialog.Content>
+            <Text variant="bodyMedium">{discardText(drafts.uploadedPhotoUrls().length)}</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <TextButton onPress={() => void answerDiscard(false)}>Keep editing</TextButton>
+            <TextButton onPress={() => void answerDiscard(true)} textColor={palette.error}>
+              Discard
+            </TextButton>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+    </View>
+  );
+}
+
+function CaptureBody({ device }: { device: Equipment }) {
+  const loadingChecklist = useDraft((d) => d.loadingChecklist);
+  const checklistMissing = useDraft((d) => d.checklistMissing);
+  const criticalFailure = useDraft((d) => d.criticalFailure);
+  const inspectionId = useDraft((d) => d.inspectionId);
+  const resultCount = useDraft((d) => d.results.length);
+  const answeredCount = useDraft((d) => d.answeredCount);
+
+  if (loadingChecklist) return <CenteredProgress />;
+  if (checklistMissing) return <MissingChecklist assetType={device.assetType} />;
+  const complete = answeredCount === resultCount;
+  return (
+    <ScrollView style={styles.fill} contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+      <DeviceHeader device={device} criticalFailure={criticalFailure} />
+      {criticalFailure ? <CriticalBanner /> : null}
+      <View style={styles.sectionRow}>
+        <SectionLabel text="CHECKLIST" />
+        <Text style={[styles.counter, { color: complete ? palette.primary : palette.onSurfaceVariant }]} testID="answered-counter">
+          {`${answeredCount} of ${resultCount}`}
+        </Text>
+      </View>
+      <Text variant="bodySmall" style={styles.muted}>
+        Every item needs an answer. Nothing is pre-filled — a scrolled-past check must not read as a passed one.
+      </Text>
+      {Array.from({ length: resultCount }, (_, index) => (
+        <CheckRow key={index} index={index} inspectionId={inspectionId} />
+      ))}
+      <SectionLabel text="OVERALL CONDITION" />
+      <OverallPhotoSection inspectionId={inspectionId} />
+      <SectionLabel text="GENERAL NOTES" />
+      <GeneralNotesField />
+    </ScrollView>
+  );
+}
+
+function MissingChecklist({ assetType }: { assetType: string }) {
+  return (
+    <View style={styles.missing}>
+      <MaterialCommunityIcons name="folder-alert-outline" size={64} color={palette.onSurfaceVariant} />
+      <Text variant="titleMedium" style={styles.missingTitle}>
+        No checklist published
+      </Text>
+      <Text variant="bodyMedium" style={[styles.muted, styles.centred]}>
+        {`There is no active checklist for ${assetType}. An administrator publishes one from the web app before this device can be inspected.`}
+      </Text>
+    </View>
+  );
+}
+
+function DeviceHeader({ device, criticalFailure }: { device: Equipment; criticalFailure: boolean }) {
+  const expiry = device.assetExpiryDate;
+  // Judged when the form opens; an inspection does not outlast a calibration boundary in practice.
+  const [openedAt] = useState(Date.now);
+  const expired = expiry !== undefined && expiry.getTime() < openedAt;
+  return (
+    <AppCard style={styles.card} testID="device-header">
+      <View style={styles.headerRow}>
+        <View style={styles.fill}>
+          <Text variant="titleMedium" style={styles.bold}>
+            {device.assetName}
+          </Text>
+          <Text variant="bodyMedium" style={styles.muted}>
+            {device.subtitle}
+          </Text>
+        </View>
+        <View style={[styles.statusChip, { backgroundColor: criticalFailure ? palette.error : _inServiceFill }]}>
+          <Text style={[styles.statusText, { color: criticalFailure ? palette.onError : _inService }]}>
+            {criticalFailure ? 'Do not use' : 'In service'}
+          </Text>
+        </View>
+      </View>
+      {expiry ? (
+        <View style={styles.calibration}>
+          <MaterialCommunityIcons
+            name={expired ? 'alert' : 'check-decagram'}
+            size={16}
+            color={expired ? palette.error : palette.onSurfaceVariant}
+          />
+          <Text variant="bodySmall" style={expired ? styles.expired : styles.muted}>
+            {`${expired ? 'Calibration expired ' : 'Calibration valid to '}${formatDate(expiry, 'd MMM yyyy')}`}
+          </Text>
+        </View>
+      ) : null}
+    </AppCard>
+  );
+}
+
+function CriticalBanner() {
+  return (
+    <View style={styles.criticalBanner} testID="critical-banner">
+      <MaterialCommunityIcons name="alert-circle" size={22} color={palette.onErrorContainer} />
+      <Text variant="bodyMedium" style={[styles.fill, { color: palette.onErrorContainer }]}>
+        A critical item has failed. On submission this device is set to do not use and the unit manager is notified. Only a super user can clear it.
+      </Text>
+    </View>
+  );
+}
+
+const _segments = [
+  { value: EquipmentCheckStatus.pass, label: 'Pass' },
+  { value: EquipmentCheckStatus.fail, label: 'Fail' },
+  { value: EquipmentCheckStatus.notApplicable, label: 'N/A' },
+];
+
+function CheckRow({ index, inspectionId }: { index: number; inspectionId: string }) {
+  const drafts = useAtomValue(equipmentCaptureDraftProvider);
+  const result = useDraft((d) => d.results[index]);
+  const submitted = useDraft((d) => d.submitted);
+  const submitting = useSubmitting();
+  const unansweredError = submitted && result.status === undefined;
+  const failed = result.status === EquipmentCheckStatus.fail;
+
+  return (
+    <AppCard style={[styles.card, failed || unansweredError ? styles.errorBorder : styles.noBorder]} testID={`check-${result.code}`}>
+      <View style={styles.checkTitle}>
+        <Text variant="bodyLarge" style={[styles.fill, styles.semibold]}>
+          {result.label}
+        </Text>
+        {result.critical ? (
+          <View style={styles.criticalChip}>
+            <Text style={styles.criticalChipText}>Critical</Text>
+          </View>
+        ) : null}
+      </View>
+      <SegmentedButtons
+        value={result.status ?? ''}
+        onValueChange={(value) => {
+          const status = _segments.find((s) => s.value === value)?.value;
+          if (status && status !== result.status) drafts.setStatus(index, status);
+        }}
+        buttons={_segments.map((s) => ({ ...s, disabled: submitting, showSelectedCheck: false }))}
+      />
+      {unansweredError ? (
+        <Text variant="bodySmall" style={styles.error}>
+          Answer this check before signing off.
+        </Text>
+      ) : null}
+      {failed ? (
+        <>
+          <AppTextField
+            label="What is wrong?"
+            placeholder="Optional, but helps whoever fixes it"
+            value={result.note}
+            onChangeText={(text) => drafts.setNote(index, text)}
+            multiline
+            numberOfLines={2}
+            style={styles.note}
+            autoCapitalize="sentences"
+            disabled={submitting}
+          />
+          <PhotoField
+            collection={equipmentInspectionsCollection}
+            inspectionId={inspectionId}
+            photoUrl={result.photoURL}
+            onCaptured={(address) => drafts.setPhoto(index, address)}
+            label="Evidence photo"
+            required
+            showErrors={submitted}
+          />
+        </>
+      ) : null}
+    </AppCard>
+  );
+}
+
+function OverallPhotoSection({ inspectionId }: { inspectionId: string }) {
+  const drafts = useAtomValue(equipmentCaptureDraftProvider);
+  const overallPhotoURL = useDraft((d) => d.overallPhotoURL);
+  const submitted = useDraft((d) => d.submitted);
+  return (
+    <PhotoField
+      collection={equipmentInspectionsCollection}
+      inspectionId={inspectionId}
+      photoUrl={overallPhotoURL}
+      onCaptured={(address) => drafts.setOverallPhoto(address)}
+      label="Overall condition photo"
+      required
+      showErrors={submitted}
+    />
+  );
+}
+
+function GeneralNotesField() {
+  const drafts = useAtomValue(equipmentCaptureDraftProvider);
+  const submitting = useSubmitting();
+  const [text, setText] = useState('');
+  return (
+    <AppTextField
+      placeholder="Anything else worth recording (optional)"
+      accessibilityLabel="General notes"
+      value={text}
+      onChangeText={(next) => {
+        setText(next);
+        drafts.setGeneralNotes(next);
+      }}
+      multiline
+      numberOfLines={3}
+      style={styles.generalNotes}
+      autoCapitalize="sentences"
+      disabled={submitting}
+    />
+  );
+}
+
+function SubmitBar({ drafts, onSignedOff }: { drafts: EquipmentCaptureDraftNotifier; onSignedOff: () => void }) {
+  const store = useStore();
+  const controller = useAtomValue(equipmentCaptureControllerProvider);
+  const draft = useAtomValue(drafts.state);
+  const submitting = useSubmitting();
+  const messages = useMessageBar();
+  const mounted = useMounted();
+  const [confirming, setConfirming] = useState<{ critical: boolean } | null>(null);
+
+  if (draft.loadingChecklist || draft.checklistMissing) return messages.element;
+  const summary = draft.submitted ? blockingSummary(draft) : '';
+  const critical = draft.criticalFailure;
+
+  const signOff = () => {
+    Keyboard.dismiss();
+    setConfirming({ critical: drafts.draft.criticalFailure });
+  };
+
+  const answer = async (yes: boolean) => {
+    const asked = confirming;
+    setConfirming(null);
+    if (!yes || !asked) return;
+    const id = await controller.submit();
+    if (!mounted()) return;
+    if (id === null) {
+      const state = store.get(controller.state);
+      if (state.kind === 'error') messages.showError(`Could not save the inspection: ${errorText(state.error)}`);
+      return;
+    }
+    store.set(
+      appMessageProvider,
+      appMessage(asked.critical ? 'Submitted. Device taken out of service, unit manager notified.' : 'Equipment inspection recorded'),
+    );
+    onSignedOff();
+  };
+
+  return (
+    <View style={styles.submitBar}>
+      {summary !== '' ? (
+        <Text variant="bodyMedium" style={[styles.error, styles.centred]} testID="blocking-summary">
+          {summary}
+        </Text>
+      ) : null}
+      <FilledButton
+        onPress={submitting ? undefined : signOff}
+        disabled={submitting}
+        buttonColor={critical ? palette.error : undefined}
+        accessibilityLabel={submitting ? 'Signing off' : undefined}
+      >
+        {submitting ? <ActivityIndicator size={18} color="#FFFFFF" /> : critical ? 'SIGN OFF AND BLOCK DEVICE' : 'SIGN OFF AND SUBMIT'}
+      </FilledButton>
+      <Portal>
+        <Dialog visible={confirming !== null} onDismiss={() => void answer(false)}>
+          <Dialog.Title>Sign off this inspection?</Dialog.Title>
+          <Dialog.Content>
+            <Text variant="bodyMedium">
+              {confirming?.critical
+                ? 'A critical item failed. On submission this device is taken out of service and the unit manager is notified. Only a super user can clear it.\n\nSubmissions are locked — a correction is a new inspection that references this one.'
+                : 'Submissions are locked once signed off. A correction is a new inspection that references this one.'}
+            </Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <TextButton onPress={() => void answer(false)}>Back</TextButton>
+            <TextButton onPress={() => void answer(true)}>Sign off</TextButton>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+      {messages.element}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.background },
+  fill: { flex: 1 },
+  body: { padding: 16, gap: 12, paddingBottom: 32 },
+  card: { padding: 16, gap: 12 },
+  noBorder: { borderWidth: 1.5, borderColor: 'transparent' },
+  errorBorder: { borderWidth: 1.5, borderColor: palette.error },
+  headerRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+  bold: { ...inter('700', 16) },
+  semibold: { ...inter('600', 15) },
+  muted: { color: palette.onSurfaceVariant },
+  centred: { textAlign: 'center' },
+  error: { color: palette.error },
+  expired: { ...inter('600', 12), color: palette.error },
+  statusChip: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 4 },
+  statusText: { ...inter('600', 12) },
+  calibration: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  criticalBanner: { flexDirection: 'row', gap: 10, alignItems: 'center', padding: 12, borderRadius: 12, backgroundColor: palette.errorContainer },
+  sectionRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 8 },
+  counter: { ...inter('700', 13) },
+  checkTitle: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  criticalChip: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 2, backgroundColor: palette.errorContainer },
+  criticalChipText: { ...inter('700', 11), color: palette.onErrorContainer },
+  note: { minHeight: 64, maxHeight: 112 },
+  generalNotes: { minHeight: 88, maxHeight: 160 },
+  missing: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 12 },
+  missingTitle: { ...inter('600', 18) },
+  submitBar: { padding: 16, gap: 8, borderTopWidth: 1, borderTopColor: palette.hairline, backgroundColor: palette.surface },
+});

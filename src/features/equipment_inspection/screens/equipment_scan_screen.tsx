@@ -1,0 +1,134 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useRouter } from 'expo-router';
+import { useAtomValue } from 'jotai';
+import { useCallback, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { IconButton, List, Text } from 'react-native-paper';
+import { useMounted } from '@/features/auth/components/use_mounted';
+import { CenteredMessage, CenteredProgress } from '@/features/jobcard/components/centered_state';
+import { palette } from '@/frame/theme';
+import { AppBar, AppDivider } from '@/frame/themed_controls';
+import { platform } from '@/platform/platform';
+import type { ScannedCode } from '@/platform/ports';
+import { errorText } from '@/shared/errors';
+import type { Equipment } from '../models/equipment_models';
+import { equipmentProvider } from '../providers/equipment_inspection_provider';
+
+export const cameraUnavailableText = 'The camera is unavailable. Choose the device from the list instead.';
+
+/** Finds the device to inspect by its asset label, or from the list below the camera. */
+export function EquipmentScanScreen({ onSelected }: { onSelected: (device: Equipment) => void }) {
+  const router = useRouter();
+  const devices = useAtomValue(equipmentProvider);
+  return (
+    <View style={styles.page}>
+      <AppBar title="Scan equipment" onBack={() => router.back()} />
+      {devices.kind === 'loading' ? (
+        <CenteredProgress />
+      ) : devices.kind === 'error' ? (
+        <CenteredMessage text={`Could not load equipment: ${errorText(devices.error)}`} />
+      ) : devices.value.length === 0 ? (
+        <CenteredMessage text="No inspectable equipment is set up for your business yet." />
+      ) : (
+        <ScannerLayout devices={devices.value} onSelected={onSelected} />
+      )}
+    </View>
+  );
+}
+
+function ScannerLayout({ devices, onSelected }: { devices: readonly Equipment[]; onSelected: (device: Equipment) => void }) {
+  const isMounted = useMounted();
+  // A ref, not state: a detection and a tap arriving before the next draw must not both hand over.
+  const chosen = useRef(false);
+  const [unmatched, setUnmatched] = useState<string | null>(null);
+  const [torch, setTorch] = useState(false);
+  const Scanner = platform().scanner.View;
+
+  const choose = useCallback(
+    (device: Equipment) => {
+      if (chosen.current) return;
+      chosen.current = true;
+      onSelected(device);
+    },
+    [onSelected],
+  );
+
+  const onCodes = useCallback(
+    (codes: readonly ScannedCode[]) => {
+      if (chosen.current) return;
+      const scanned = codes.map((c) => c.rawValue ?? '').find((text) => text !== '');
+      if (scanned === undefined) return;
+      const device = devices.find((d) => d.matchesScan(scanned));
+      if (device) choose(device);
+      else if (isMounted()) setUnmatched(scanned);
+    },
+    [devices, choose, isMounted],
+  );
+
+  return (
+    <ScrollView keyboardShouldPersistTaps="handled">
+      <View style={styles.camera}>
+        <Scanner
+          torch={torch}
+          onCodes={onCodes}
+          style={StyleSheet.absoluteFill}
+          unavailable={
+            <View style={[StyleSheet.absoluteFill, styles.unavailable]}>
+              <Text variant="bodyMedium" style={styles.unavailableText}>
+                {cameraUnavailableText}
+              </Text>
+            </View>
+          }
+        />
+        <View pointerEvents="none" style={styles.overlay}>
+          <View style={styles.frame} />
+        </View>
+      </View>
+      {unmatched !== null ? (
+        <View style={styles.banner} testID="unmatched-scan-banner">
+          <Text variant="bodyMedium" style={styles.bannerText}>
+            {`Scanned "${unmatched}" — no device with that asset number. Pick it from the list below.`}
+          </Text>
+        </View>
+      ) : null}
+      <View style={styles.hintRow}>
+        <Text variant="bodyMedium" style={styles.hint}>
+          Point at the asset label, or choose below
+        </Text>
+        <IconButton
+          icon="flashlight"
+          selected={torch}
+          accessibilityLabel="Torch"
+          onPress={() => setTorch((on) => !on)}
+          iconColor={palette.primary}
+        />
+      </View>
+      <AppDivider />
+      {devices.map((device, i) => (
+        <View key={device.id}>
+          {i > 0 ? <AppDivider /> : null}
+          <List.Item
+            title={device.assetName}
+            description={device.subtitle}
+            right={(props) => <MaterialCommunityIcons {...props} name="chevron-right" size={24} color={palette.onSurfaceVariant} />}
+            onPress={() => choose(device)}
+            accessibilityRole="button"
+          />
+        </View>
+      ))}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.background },
+  camera: { height: 260, width: '100%', overflow: 'hidden', backgroundColor: palette.surfaceContainerHighest },
+  unavailable: { backgroundColor: palette.surface, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  unavailableText: { textAlign: 'center', color: palette.onSurfaceVariant },
+  overlay: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
+  frame: { width: 220, height: 120, borderColor: palette.primary, borderWidth: 2.5, borderRadius: 12 },
+  banner: { width: '100%', backgroundColor: palette.errorContainer, paddingHorizontal: 16, paddingVertical: 12 },
+  bannerText: { color: palette.onErrorContainer },
+  hintRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingLeft: 16, paddingRight: 4 },
+  hint: { flex: 1, color: palette.onSurfaceVariant },
+});
