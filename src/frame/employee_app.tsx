@@ -1,4 +1,4 @@
-import { Navigator } from 'expo-router';
+import { Stack } from 'expo-router';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
 import { BackHandler, Platform, StyleSheet, View } from 'react-native';
@@ -15,13 +15,12 @@ export function EmployeeApp() {
   const theme = useMemo(() => AppTheme.light(), []);
   return (
     <PaperProvider theme={theme}>
-      <Navigator>
-        <RedirectGate>
-          <LockGate>
-            <Navigator.Slot />
-          </LockGate>
-        </RedirectGate>
-      </Navigator>
+      <RedirectGate>
+        <LockGate>
+          {/* A stack, so full-screen pages such as the clock open over the tabs and back returns to them. */}
+          <Stack screenOptions={{ headerShown: false }} />
+        </LockGate>
+      </RedirectGate>
       <AppMessageBar />
     </PaperProvider>
   );

@@ -30,7 +30,8 @@ async function statusShows(page, heading) {
   await page.getByRole('heading', { name: heading, exact: true }).waitFor();
 }
 
-const chip = (page) => page.getByTestId('pending-punches-chip');
+// The home screen's chip stays mounted beneath the clock screen; only the visible one counts.
+const chip = (page) => page.getByTestId('pending-punches-chip').filter({ visible: true });
 
 /** The signed-in employee's clock events as the demo back end holds them, oldest first. */
 function serverEvents(page) {

@@ -81,18 +81,19 @@ e2e('taps on the lock layer never reach the screen beneath; each lock is a new l
 e2e('change PIN: a wrong current PIN is counted, the right one changes it and returns to More', async ({ page }) => {
   await signInFresh(page, 'staff@orvane.demo');
   await openChangePin(page);
-  await page.getByRole('heading', { name: 'Change PIN' }).or(page.getByText('Change PIN').first()).waitFor();
+  // More stays mounted beneath the full-screen page, so its own "Change PIN" row is there too.
+  await page.getByRole('heading', { name: 'Change PIN' }).filter({ visible: true }).waitFor();
 
   await page.getByLabel('Current PIN').fill('000001');
   await page.getByLabel('New PIN', { exact: true }).fill('246802');
   await page.getByLabel('Confirm PIN').fill('246802');
-  await page.getByRole('button', { name: 'Change PIN' }).click();
+  await page.getByRole('button', { name: 'Change PIN' }).filter({ visible: true }).click();
   await page.getByText('Incorrect current PIN. 4 attempts left.').waitFor();
   assert.equal(await page.getByLabel('Current PIN').inputValue(), '');
   assert.equal(await page.getByLabel('New PIN', { exact: true }).inputValue(), '246802');
 
   await page.getByLabel('Current PIN').fill(demoPin);
-  await page.getByRole('button', { name: 'Change PIN' }).click();
+  await page.getByRole('button', { name: 'Change PIN' }).filter({ visible: true }).click();
   await page.waitForURL('**/more');
   await page.getByText('PIN changed.').waitFor();
 

@@ -15,7 +15,7 @@ import { SectionLabel } from '@/shared/components/section_label';
 import { valueOf } from '@/shared/load_state';
 import { techOrAdminRoles, type UserConfig } from '@/shared/models/user_config';
 import { userConfigProvider } from '@/shared/providers/user_config_provider';
-import { PendingPunchesChip } from '../components/pending_punches_chip';
+import { PendingPunchesChip } from '@/features/clock/components/pending_punches_chip';
 import { routes } from '@/frame/router/routes';
 
 /** The first screen after unlocking: greeting, today's jobs and the main features. */
