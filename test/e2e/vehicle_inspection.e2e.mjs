@@ -1,0 +1,131 @@
+import assert from 'node:assert/strict';
+import { e2e } from './harness.mjs';
+import { signInFresh } from './flows.mjs';
+
+// A 1×1 PNG; the web camera re-encodes it as a JPEG before upload.
+const png = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
+const slots = ['Front', 'Front-right', 'Right', 'Rear-right', 'Rear', 'Rear-left', 'Left', 'Front-left'];
+
+async function takePhoto(page, control, name = 'shot.png') {
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), control.click()]);
+  await chooser.setFiles({ name, mimeType: 'image/png', buffer: png });
+}
+
+async function openCapture(page) {
+  await signInFresh(page, 'tech@orvane.demo');
+  await page.getByRole('tab', { name: 'Inspect' }).click();
+  await page.getByText('Vehicle inspection', { exact: true }).filter({ visible: true }).click();
+  await page.waitForURL('**/inspections/vehicle');
+  await page.getByText('New', { exact: true }).click();
+  await page.waitForURL('**/inspections/vehicle/capture');
+  await page.getByText('New Inspection', { exact: true }).waitFor();
+}
+
+async function chooseVehicle(page, name) {
+  await page.getByTestId('vehicle-picker').click();
+  await page.getByText(name).filter({ visible: true }).first().click();
+}
+
+/** The object paths of the photos shown on the page (download addresses name them). */
+function shownPhotoPaths(page) {
+  return page.$$eval('img', (images) =>
+    images.map((img) => /orvane-path=([^;]+)/.exec(img.src)?.[1]).filter(Boolean).map(decodeURIComponent),
+  );
+}
+
+function objectExists(page, path) {
+  return page.evaluate(
+    (p) => globalThis.__orvaneTestHooks.backend.files.downloadUrl(p).then(() => true, () => false),
+    path,
+  );
+}
+
+e2e('a technician captures a vehicle inspection, then finds it in the list and opens it', async ({ page }) => {
+  await openCapture(page);
+  await chooseVehicle(page, 'Toyota Quantum');
+  await page.getByText('Set automatically from the vehicle’s last inspection — change it if that’s wrong.').waitFor();
+  await page.getByLabel('Odometer reading (km) *').fill('152100');
+  await page.getByText('Last recorded: 152030 km').waitFor();
+  await takePhoto(page, page.getByText('Take odometer photo'));
+  await page.getByText('Retake').waitFor();
+  for (const slot of slots) {
+    await takePhoto(page, page.getByRole('button', { name: `Take the ${slot} photo.` }));
+    await page.getByRole('button', { name: `${slot} photo captured. Tap to retake.` }).waitFor();
+  }
+  await page.getByTestId('photo-counter').getByText('8 of 8').waitFor();
+
+  const tyres = page.getByTestId('checklist-Tyres');
+  await tyres.getByRole('button', { name: 'Damage' }).click();
+  await tyres.getByLabel('What is wrong?').fill('Front left tyre worn');
+  await takePhoto(page, tyres.getByText('Take damage photo'));
+  await tyres.getByText('Retake').waitFor();
+  await page.getByPlaceholder('Anything else worth recording (optional)').fill('Clean inside');
+
+  await page.getByText('SUBMIT INSPECTION').click();
+  await page.waitForURL(/\/inspections\/vehicle\/(?!capture)[^/]+$/);
+  const id = decodeURIComponent(page.url().split('/').pop());
+  await page.getByText('Vehicle inspection recorded').waitFor();
+  await page.getByText('Toyota Quantum (GP 456-789)').first().waitFor();
+  for (const text of ['WALK-AROUND — 8 OF 8', 'CHECKLIST — 1 FLAGGED', 'Front left tyre worn', 'Clean inside', '152100 km']) {
+    await page.getByText(text, { exact: true }).waitFor();
+  }
+  const stored = await page.evaluate(
+    async (docId) => (await globalThis.__orvaneTestHooks.backend.db.getDoc('vehicle_inspections', docId)).data,
+    id,
+  );
+  assert.equal(stored.assetId, 'demo-vehicle-quantum');
+  assert.deepEqual(stored.photos.map((p) => p.slot), slots);
+  assert.equal(stored.checklist[0].status, 'Damage');
+  assert.ok(stored.checklist[0].photoURL);
+
+  // Back skips the capture screen: the list shows the new inspection, which opens again.
+  await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
+  await page.waitForURL('**/inspections/vehicle');
+  const card = page.getByTestId(`inspection-card-${id}`);
+  await card.getByText('1 item(s) need attention').waitFor();
+  await card.click();
+  await page.waitForURL(`**/inspections/vehicle/${id}`);
+  await page.getByText('CHECKLIST — 1 FLAGGED', { exact: true }).waitFor();
+  assert.deepEqual(page.errors, []);
+});
+
+e2e('submitting an empty capture names everything that is missing and writes nothing', async ({ page }) => {
+  await openCapture(page);
+  await page.getByText('SUBMIT INSPECTION').click();
+  await page
+    .getByText(
+      'Before submitting, select the vehicle; enter the odometer reading; take the odometer photo and take the Front, Front-right, Right, Rear-right, Rear, Rear-left, Left, Front-left photos.',
+    )
+    .waitFor();
+  await page.getByText('Select the vehicle you are inspecting.').waitFor();
+  await page.getByText('Enter the current odometer reading.').waitFor();
+  await page.getByText('A photo of the odometer is required.').waitFor();
+  assert.ok(page.url().endsWith('/inspections/vehicle/capture'));
+});
+
+e2e('discarding a draft asks first and deletes its uploaded photos', async ({ page }) => {
+  await openCapture(page);
+  await chooseVehicle(page, 'Ford Ranger');
+  await takePhoto(page, page.getByText('Take odometer photo'));
+  await page.getByText('Retake').waitFor();
+  await takePhoto(page, page.getByRole('button', { name: 'Take the Front photo.' }));
+  await page.getByRole('button', { name: 'Front photo captured. Tap to retake.' }).waitFor();
+  const paths = await shownPhotoPaths(page);
+  assert.equal(paths.length, 2);
+  for (const path of paths) assert.ok(path.startsWith('vehicle_inspections/'), path);
+
+  await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
+  await page.getByText('Discard this inspection?').waitFor();
+  await page.getByText('What you have entered so far will be lost, including 2 uploaded photos.').waitFor();
+  await page.getByText('Keep editing').click();
+  await page.getByText('Discard this inspection?').waitFor({ state: 'hidden' });
+  for (const path of paths) assert.equal(await objectExists(page, path), true);
+
+  await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
+  await page.getByText('Discard', { exact: true }).click();
+  await page.waitForURL('**/inspections/vehicle');
+  for (const path of paths) assert.equal(await objectExists(page, path), false);
+});
