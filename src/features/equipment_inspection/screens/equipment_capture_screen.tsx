@@ -257,9 +257,10 @@ function CheckRow({ index, inspectionId }: { index: number; inspectionId: string
         </Text>
       ) : null}
       {failed ? (
-        <>
+        <View style={styles.failure}>
           <AppTextField
             label="What is wrong?"
+            accessibilityLabel="What is wrong?"
             placeholder="Optional, but helps whoever fixes it"
             value={result.note}
             onChangeText={(text) => drafts.setNote(index, text)}
@@ -278,7 +279,7 @@ function CheckRow({ index, inspectionId }: { index: number; inspectionId: string
             required
             showErrors={submitted}
           />
-        </>
+        </View>
       ) : null}
     </AppCard>
   );
@@ -418,6 +419,7 @@ const styles = StyleSheet.create({
   checkTitle: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   criticalChip: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 2, backgroundColor: palette.errorContainer },
   criticalChipText: { ...inter('700', 11), color: palette.onErrorContainer },
+  failure: { gap: 12 },
   note: { minHeight: 64, maxHeight: 112 },
   generalNotes: { minHeight: 88, maxHeight: 160 },
   missing: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 12 },
