@@ -24,8 +24,15 @@ test('QueueService.all() per punch', async () => {
   let stored = 0;
   for (const size of [1_000, 10_000]) {
     for (; stored < size; stored++) await queue.enqueue(punch(stored));
-    const ms = await medianMs(7, () => queue.all());
-    figures.push(`${size} punches: ${((ms * 1000) / size).toFixed(2)} µs/punch (${ms.toFixed(1)} ms)`);
+    // Cold: a freshly opened queue decodes every entry, as at start-up; warm: later reads reuse them.
+    const cold = await medianMs(7, async () => {
+      const reopened = new QueueService();
+      await reopened.init();
+      reopened.all();
+    });
+    const warm = await medianMs(7, () => queue.all());
+    const perPunch = (ms: number) => `${((ms * 1000) / size).toFixed(2)} µs/punch (${ms.toFixed(1)} ms)`;
+    figures.push(`${size} punches: cold ${perPunch(cold)}, warm ${perPunch(warm)}`);
   }
   report(`queue all(): ${figures.join('; ')}`);
 });

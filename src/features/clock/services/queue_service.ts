@@ -8,6 +8,8 @@ const boxName = 'pending_punches';
 /** The device's durable punch queue: one JSON entry per punch, keyed by its punchId. */
 export class QueueService {
   private box: Box | null = null;
+  // Decoded entries by their stored text: the list is re-read after every punch and drain step.
+  private decoded = new Map<string, { text: unknown; punch: PendingPunch }>();
 
   async init(): Promise<void> {
     this.box = await platform().boxStore.openBox(boxName);
@@ -23,11 +25,15 @@ export class QueueService {
 
   /** Every queued punch, oldest first. */
   all(): PendingPunch[] {
-    if (!this.box) return [];
-    return this.box
-      .values()
-      .map(decode)
-      .sort((a, b) => a.capturedAtMs - b.capturedAtMs);
+    const box = this.box;
+    if (!box) return [];
+    const keys = box.keys();
+    const punches = keys.map((key) => this.decodeEntry(key, box.get(key)));
+    if (this.decoded.size > keys.length) {
+      const live = new Set(keys);
+      for (const key of this.decoded.keys()) if (!live.has(key)) this.decoded.delete(key);
+    }
+    return punches.sort((a, b) => a.capturedAtMs - b.capturedAtMs);
   }
 
   forUser(uid: string | null | undefined): PendingPunch[] {
@@ -43,6 +49,14 @@ export class QueueService {
       await this.box.delete(punch.punchId);
     }
     return orphans.length;
+  }
+
+  private decodeEntry(key: string, text: unknown): PendingPunch {
+    const cached = this.decoded.get(key);
+    if (cached && cached.text === text) return cached.punch;
+    const punch = decode(text);
+    this.decoded.set(key, { text, punch });
+    return punch;
   }
 
   private openBox(): Box {
