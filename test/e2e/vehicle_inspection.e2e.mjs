@@ -47,7 +47,7 @@ e2e('a technician captures a vehicle inspection, then finds it in the list and o
   await openCapture(page);
   await chooseVehicle(page, 'Toyota Quantum');
   await page.getByText('Set automatically from the vehicle’s last inspection — change it if that’s wrong.').waitFor();
-  await page.getByLabel('Odometer reading (km) *').fill('152100');
+  await page.getByTestId('odometer-field').fill('152100');
   await page.getByText('Last recorded: 152030 km').waitFor();
   await takePhoto(page, page.getByText('Take odometer photo'));
   await page.getByText('Retake').waitFor();
@@ -59,7 +59,7 @@ e2e('a technician captures a vehicle inspection, then finds it in the list and o
 
   const tyres = page.getByTestId('checklist-Tyres');
   await tyres.getByRole('button', { name: 'Damage' }).click();
-  await tyres.getByLabel('What is wrong?').fill('Front left tyre worn');
+  await tyres.getByTestId('damage-note-Tyres').fill('Front left tyre worn');
   await takePhoto(page, tyres.getByText('Take damage photo'));
   await tyres.getByText('Retake').waitFor();
   await page.getByPlaceholder('Anything else worth recording (optional)').fill('Clean inside');

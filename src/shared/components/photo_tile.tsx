@@ -1,6 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text, Tooltip } from 'react-native-paper';
+import { useState } from 'react';
+import { ActivityIndicator, Text } from 'react-native-paper';
 import { inter, palette } from '@/frame/theme';
 import type { InspectionCollection } from '@/shared/services/inspection_photo_service';
 import { CapturedPhoto, useInspectionPhotoCapture } from './photo_capture';
@@ -20,6 +21,7 @@ const _shadeBands = [0.08, 0.18, 0.3, 0.45];
 /** A square tile of the walk-around grid; every slot is required. */
 export function PhotoTile({ collection, inspectionId, label, photoUrl, onCaptured, showErrors = false }: PhotoTileProps) {
   const capture = useInspectionPhotoCapture({ collection, inspectionId, capturedPhotoURL: photoUrl, onPhotoCaptured: onCaptured });
+  const [hint, setHint] = useState(false);
   const hasPhoto = !!photoUrl;
   const failed = capture.uploadError !== null && !capture.isUploading;
   const missing = failed || (showErrors && !hasPhoto && !capture.isUploading);
@@ -32,60 +34,64 @@ export function PhotoTile({ collection, inspectionId, label, photoUrl, onCapture
       : `Take the ${label} photo.`;
 
   return (
-    <Tooltip title={failed ? `${label} — ${capture.uploadError}` : label}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={a11y}
-        disabled={capture.isUploading}
-        onPress={() => void capture.capturePhoto()}
-        testID={`photo-tile-${label}`}
-        style={[
-          styles.tile,
-          { borderColor, borderWidth: hasPhoto || missing ? 1.5 : 1 },
-          hasPhoto ? styles.filled : null,
-        ]}
-      >
-        {hasPhoto ? (
-          <>
-            <CapturedPhoto address={photoUrl} style={StyleSheet.absoluteFill} fallback={null} />
-            <View style={styles.shade} pointerEvents="none">
-              {_shadeBands.map((opacity) => (
-                <View key={opacity} style={[styles.band, { opacity }]} />
-              ))}
-            </View>
-          </>
-        ) : null}
-        {capture.uploadProgress !== null ? (
-          <View style={[StyleSheet.absoluteFill, styles.veil]}>
-            <ActivityIndicator
-              size={26}
-              color={palette.primary}
-              testID="photo-tile-progress"
-              accessibilityValue={{ min: 0, max: 100, now: Math.round(capture.uploadProgress * 100) }}
-            />
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={a11y}
+      disabled={capture.isUploading}
+      onPress={() => void capture.capturePhoto()}
+      onLongPress={() => setHint(true)}
+      onPressOut={() => setHint(false)}
+      onHoverIn={() => setHint(true)}
+      onHoverOut={() => setHint(false)}
+      testID={`photo-tile-${label}`}
+      style={[
+        styles.tile,
+        { borderColor, borderWidth: hasPhoto || missing ? 1.5 : 1 },
+        hasPhoto ? styles.filled : null,
+      ]}
+    >
+      {hasPhoto ? (
+        <>
+          <CapturedPhoto address={photoUrl} style={StyleSheet.absoluteFill} fallback={null} />
+          <View style={styles.shade} pointerEvents="none">
+            {_shadeBands.map((opacity) => (
+              <View key={opacity} style={[styles.band, { opacity }]} />
+            ))}
           </View>
-        ) : failed ? (
-          <View style={styles.center}>
-            <MaterialCommunityIcons name="refresh" size={22} color={palette.error} />
-          </View>
-        ) : !hasPhoto ? (
-          <View style={styles.center}>
-            <MaterialCommunityIcons name="camera" size={22} color={muted} />
-          </View>
-        ) : null}
-        <Text
-          numberOfLines={2}
-          style={[styles.label, { color: hasPhoto ? '#FFFFFF' : muted }]}
-        >
-          {label}
-        </Text>
-        {hasPhoto && !capture.isUploading ? (
-          <View style={styles.badge} testID="photo-tile-check">
-            <MaterialCommunityIcons name="check" size={12} color="#FFFFFF" />
-          </View>
-        ) : null}
-      </Pressable>
-    </Tooltip>
+        </>
+      ) : null}
+      {capture.uploadProgress !== null ? (
+        <View style={[StyleSheet.absoluteFill, styles.veil]}>
+          <ActivityIndicator
+            size={26}
+            color={palette.primary}
+            testID="photo-tile-progress"
+            accessibilityValue={{ min: 0, max: 100, now: Math.round(capture.uploadProgress * 100) }}
+          />
+        </View>
+      ) : failed ? (
+        <View style={styles.center}>
+          <MaterialCommunityIcons name="refresh" size={22} color={palette.error} />
+        </View>
+      ) : !hasPhoto ? (
+        <View style={styles.center}>
+          <MaterialCommunityIcons name="camera" size={22} color={muted} />
+        </View>
+      ) : null}
+      <Text numberOfLines={2} style={[styles.label, { color: hasPhoto ? '#FFFFFF' : muted }]}>
+        {label}
+      </Text>
+      {hasPhoto && !capture.isUploading ? (
+        <View style={styles.badge} testID="photo-tile-check">
+          <MaterialCommunityIcons name="check" size={12} color="#FFFFFF" />
+        </View>
+      ) : null}
+      {hint ? (
+        <View style={styles.hint} pointerEvents="none">
+          <Text style={styles.hintText}>{failed ? `${label} — ${capture.uploadError}` : label}</Text>
+        </View>
+      ) : null}
+    </Pressable>
   );
 }
 
@@ -97,6 +103,8 @@ const styles = StyleSheet.create({
   veil: { backgroundColor: 'rgba(255,255,255,0.75)', alignItems: 'center', justifyContent: 'center' },
   center: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
   label: { ...inter('600', 11), textAlign: 'center', paddingHorizontal: 4, paddingBottom: 6 },
+  hint: { position: 'absolute', top: 4, left: 4, right: 4, padding: 4, borderRadius: 6, backgroundColor: palette.inverseSurface },
+  hintText: { ...inter('500', 10), color: palette.inverseOnSurface, textAlign: 'center' },
   badge: {
     position: 'absolute',
     top: 4,

@@ -5,7 +5,7 @@ import { atom, useAtomValue, useStore, type Atom } from 'jotai';
 import { selectAtom } from 'jotai/utils';
 import { useEffect, useMemo, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Dialog, HelperText, Menu, Portal, SegmentedButtons, Text, TextInput, TouchableRipple } from 'react-native-paper';
+import { ActivityIndicator, Button, Dialog, HelperText, List, Portal, SegmentedButtons, Text, TextInput, TouchableRipple } from 'react-native-paper';
 import { CenteredMessage, CenteredProgress } from '@/features/jobcard/components/centered_state';
 import { useMounted } from '@/features/auth/components/use_mounted';
 import { appMessage, appMessageProvider } from '@/frame/app_message';
@@ -198,37 +198,38 @@ function VehiclePicker({ vehicles }: { vehicles: readonly Vehicle[] }) {
 
   return (
     <View>
-      <Menu
-        visible={open}
-        onDismiss={() => setOpen(false)}
-        anchorPosition="bottom"
-        anchor={
-          <TouchableRipple disabled={submitting} onPress={() => setOpen(true)} accessibilityRole="button" testID="vehicle-picker">
-            <View pointerEvents="none">
-              <AppTextField
-                label="Vehicle *"
-                value={chosen ? label(chosen) : ''}
-                editable={false}
-                disabled={submitting}
-                error={showError}
-                right={<TextInput.Icon icon="menu-down" />}
-              />
-            </View>
-          </TouchableRipple>
-        }
-      >
-        {ordered.map((v) => (
-          <Menu.Item
-            key={v.id}
-            title={label(v)}
-            titleStyle={styles.menuItem}
-            onPress={() => {
-              setOpen(false);
-              void drafts.selectVehicle(v.id);
-            }}
+      <TouchableRipple disabled={submitting} onPress={() => setOpen(true)} accessibilityRole="button" testID="vehicle-picker">
+        <View pointerEvents="none">
+          <AppTextField
+            label="Vehicle *"
+            value={chosen ? label(chosen) : ''}
+            editable={false}
+            disabled={submitting}
+            error={showError}
+            right={<TextInput.Icon icon="menu-down" />}
           />
-        ))}
-      </Menu>
+        </View>
+      </TouchableRipple>
+      <Portal>
+        <Dialog visible={open} onDismiss={() => setOpen(false)}>
+          <Dialog.ScrollArea style={styles.choices}>
+            <ScrollView>
+              {ordered.map((v) => (
+                <List.Item
+                  key={v.id}
+                  title={label(v)}
+                  titleNumberOfLines={1}
+                  style={v.id === vehicleId ? styles.chosen : undefined}
+                  onPress={() => {
+                    setOpen(false);
+                    void drafts.selectVehicle(v.id);
+                  }}
+                />
+              ))}
+            </ScrollView>
+          </Dialog.ScrollArea>
+        </Dialog>
+      </Portal>
       {showError ? <HelperText type="error">Select the vehicle you are inspecting.</HelperText> : null}
     </View>
   );
@@ -385,6 +386,7 @@ function ChecklistRow({ position, inspectionId }: { position: number; inspection
               onChangeText={(note) => drafts.setChecklistNote(position, note)}
               disabled={submitting}
               style={styles.damageNote}
+              testID={`damage-note-${item.item}`}
             />
             <PhotoField
               collection={_collection}
@@ -445,7 +447,8 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
   muted: { color: palette.onSurfaceVariant },
   warning: { color: _warningOrange, marginTop: 4 },
-  menuItem: { maxWidth: 320 },
+  choices: { maxHeight: 420, paddingHorizontal: 0 },
+  chosen: { backgroundColor: palette.primaryContainer },
   counter: inter('700', 12),
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   cell: { width: '22.8%', aspectRatio: 0.82 },
