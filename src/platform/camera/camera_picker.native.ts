@@ -1,6 +1,8 @@
 import * as ImagePicker from 'expo-image-picker';
-import type { CameraPicker } from '../ports';
+import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
+import type { CameraPicker, PickOptions } from '../ports';
 import { PlatformError } from '../platform_error';
+import { fitWithin } from './fit_within';
 
 /** The last segment of a file address, without query or fragment. */
 export function lastPathSegment(uri: string): string {
@@ -8,8 +10,15 @@ export function lastPathSegment(uri: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
 }
 
-// expo-image-picker cannot cap the picture's size; the width and height limits are not applied
-// on the phone (expo-image-manipulator would be needed for that).
+/** The picker cannot cap the picture's size, so a larger one is scaled down and re-encoded. */
+async function fitted(asset: ImagePicker.ImagePickerAsset, options: PickOptions): Promise<string> {
+  const size = fitWithin(asset.width, asset.height, options.maxWidth, options.maxHeight);
+  if (size.width === asset.width && size.height === asset.height) return asset.uri;
+  const image = await ImageManipulator.manipulate(asset.uri).resize(size).renderAsync();
+  const saved = await image.saveAsync({ compress: options.quality / 100, format: SaveFormat.JPEG });
+  return saved.uri;
+}
+
 export function createNativeCameraPicker(): CameraPicker {
   return {
     async takePhoto(options) {
@@ -24,7 +33,8 @@ export function createNativeCameraPicker(): CameraPicker {
       });
       const asset = result.canceled ? undefined : result.assets[0];
       if (!asset) return null;
-      return { uri: asset.uri, fileName: lastPathSegment(asset.uri) };
+      const uri = await fitted(asset, options);
+      return { uri, fileName: lastPathSegment(uri) };
     },
   };
 }
