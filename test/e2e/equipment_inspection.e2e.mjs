@@ -1,0 +1,145 @@
+import assert from 'node:assert/strict';
+import { e2e } from './harness.mjs';
+import { signInFresh } from './flows.mjs';
+
+// A 1×1 PNG; the web camera re-encodes it as a JPEG before upload.
+const png = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+async function openEquipmentInspection(page) {
+  await signInFresh(page, 'tech@orvane.demo');
+  await page.getByRole('tab', { name: 'Inspect' }).click();
+  await page.getByText('Equipment inspection', { exact: true }).filter({ visible: true }).click();
+  await page.waitForURL('**/inspections/equipment');
+  await page.getByText('Scan equipment', { exact: true }).waitFor();
+}
+
+/** What the camera would report on reading a label. */
+function scan(page, text) {
+  return page.evaluate((code) => globalThis.__orvaneTestPlatform.scanner.inject([code]), text);
+}
+
+async function answer(page, code, status) {
+  await page.getByTestId(`check-${code}`).getByText(status, { exact: true }).click();
+}
+
+async function takePhoto(page, button) {
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByText(button, { exact: true }).first().click()]);
+  await chooser.setFiles({ name: 'shot.png', mimeType: 'image/png', buffer: png });
+  await page.getByText('Uploading…').first().waitFor({ state: 'detached' });
+}
+
+async function signOff(page, button) {
+  await page.getByText(button, { exact: true }).click();
+  await page.getByText('Sign off this inspection?').waitFor();
+  await page.getByRole('button', { name: 'Sign off', exact: true }).click();
+}
+
+function storedInspections(page) {
+  return page.evaluate(async () => {
+    const docs = await globalThis.__orvaneTestHooks.backend.db.getQuery({ collection: 'equipment_inspections', filters: [] });
+    return docs.map((d) => d.data);
+  });
+}
+
+e2e('a scanned label opens its checklist; a critical failure is photographed and signed off as blocking the device', async ({ page }) => {
+  await openEquipmentInspection(page);
+  // Headless Chromium has no barcode decoder, so the list fallback is offered.
+  await page.getByText('The camera is unavailable. Choose the device from the list instead.').waitFor();
+  await scan(page, 'ZZ-0000');
+  await page.getByText('Scanned "ZZ-0000" — no device with that asset number. Pick it from the list below.').waitFor();
+
+  await scan(page, ' ab 1234 ');
+  await page.getByRole('heading', { name: 'Equipment inspection' }).waitFor();
+  await page.getByText('Amplivox 270 Audiometer').waitFor();
+  await page.getByText('Audio Equipment · AB-1234').waitFor();
+  await page.getByText(/^Calibration valid to \d{1,2} [A-Z][a-z]{2} \d{4}$/).waitFor();
+  await page.getByText('0 of 4', { exact: true }).waitFor();
+
+  await answer(page, 'AU-02', 'Fail');
+  await page.getByText('Do not use', { exact: true }).waitFor();
+  await page.getByText(/^A critical item has failed\./).waitFor();
+  await page.getByLabel('What is wrong?').fill('Sticker expired last month');
+  await signOff(page, 'SIGN OFF AND BLOCK DEVICE');
+  await page
+    .getByText(
+      'Before signing off, answer Headset and cables intact, Patient response button works, Casing free of cracks; add evidence for Calibration sticker valid and take the overall condition photo.',
+    )
+    .waitFor();
+  assert.equal((await storedInspections(page)).length, 0);
+
+  for (const code of ['AU-01', 'AU-03', 'AU-04']) await answer(page, code, 'Pass');
+  await takePhoto(page, 'Take evidence photo');
+  await takePhoto(page, 'Take overall condition photo');
+  await page.getByText('4 of 4', { exact: true }).waitFor();
+  await signOff(page, 'SIGN OFF AND BLOCK DEVICE');
+  await page.getByText('Submitted. Device taken out of service, unit manager notified.').waitFor();
+  await page.waitForURL(/\/inspections$/);
+
+  const [stored] = await storedInspections(page);
+  assert.equal(stored.assetId, 'demo-eq-audio-1');
+  assert.equal(stored.checklistId, 'demo-checklist-audio-v2');
+  assert.equal(stored.criticalFailure, true);
+  assert.deepEqual(
+    stored.results.map((r) => [r.code, r.status, r.note, r.photoURL !== null]),
+    [
+      ['AU-01', 'Pass', '', false],
+      ['AU-02', 'Fail', 'Sticker expired last month', true],
+      ['AU-03', 'Pass', '', false],
+      ['AU-04', 'Pass', '', false],
+    ],
+  );
+  assert.ok(stored.overallPhotoURL);
+  assert.equal(stored.auditInfo.createdById, stored.inspectorUserId);
+});
+
+e2e('a device chosen from the list is recorded; one without a published checklist cannot be inspected', async ({ page }) => {
+  await openEquipmentInspection(page);
+  await page.getByText('Seca 813 Scale', { exact: true }).click();
+  await page.getByText('In service', { exact: true }).waitFor();
+  for (const code of ['SC-01', 'SC-02']) await answer(page, code, 'Pass');
+  await answer(page, 'SC-03', 'N/A');
+  await takePhoto(page, 'Take overall condition photo');
+  await page.getByPlaceholder('Anything else worth recording (optional)').fill('Stored in the van');
+  await signOff(page, 'SIGN OFF AND SUBMIT');
+  await page.getByText('Equipment inspection recorded', { exact: true }).waitFor();
+  await page.waitForURL(/\/inspections$/);
+  const [stored] = await storedInspections(page);
+  assert.equal(stored.criticalFailure, false);
+  assert.equal(stored.generalNotes, 'Stored in the van');
+
+  await page.getByText('Equipment inspection', { exact: true }).filter({ visible: true }).click();
+  await page.getByText('MobileDR Portable X-Ray', { exact: true }).click();
+  await page.getByText('No checklist published', { exact: true }).waitFor();
+  await page
+    .getByText('There is no active checklist for X-Ray unit. An administrator publishes one from the web app before this device can be inspected.')
+    .waitFor();
+  assert.equal(await page.getByText('SIGN OFF AND SUBMIT').count(), 0);
+  assert.deepEqual(page.errors, []);
+});
+
+e2e('leaving a started inspection asks first, and discarding deletes its uploaded photo', async ({ page }) => {
+  await openEquipmentInspection(page);
+  await page.getByText('Keystone Vision Screener', { exact: true }).click();
+  await takePhoto(page, 'Take overall condition photo');
+  const address = await page.getByTestId('captured-photo').locator('img').first().getAttribute('src');
+  assert.ok(address);
+  await page.getByLabel('Back').click();
+  await page.getByText('What you have entered so far will be lost, including 1 uploaded photo.').waitFor();
+  await page.getByText('Keep editing', { exact: true }).click();
+  await page.getByText('Discard this inspection?').waitFor({ state: 'hidden' });
+  await page.getByLabel('Back').click();
+  await page.getByText('Discard', { exact: true }).click();
+  await page.waitForURL(/\/inspections$/);
+  const gone = await page.evaluate(async (url) => {
+    try {
+      await globalThis.__orvaneTestHooks.backend.files.deleteByUrl(url);
+      return false;
+    } catch {
+      return true;
+    }
+  }, address);
+  assert.equal(gone, true);
+});
