@@ -68,9 +68,9 @@ e2e('a technician captures a vehicle inspection, then finds it in the list and o
   await page.waitForURL(/\/inspections\/vehicle\/(?!capture)[^/]+$/);
   const id = decodeURIComponent(page.url().split('/').pop());
   await page.getByText('Vehicle inspection recorded').waitFor();
-  await page.getByText('Toyota Quantum (GP 456-789)').first().waitFor();
+  await page.getByText('Toyota Quantum (GP 456-789)', { exact: true }).filter({ visible: true }).waitFor();
   for (const text of ['WALK-AROUND — 8 OF 8', 'CHECKLIST — 1 FLAGGED', 'Front left tyre worn', 'Clean inside', '152100 km']) {
-    await page.getByText(text, { exact: true }).waitFor();
+    await page.getByText(text, { exact: true }).filter({ visible: true }).waitFor();
   }
   const stored = await page.evaluate(
     async (docId) => (await globalThis.__orvaneTestHooks.backend.db.getDoc('vehicle_inspections', docId)).data,
@@ -88,7 +88,7 @@ e2e('a technician captures a vehicle inspection, then finds it in the list and o
   await card.getByText('1 item(s) need attention').waitFor();
   await card.click();
   await page.waitForURL(`**/inspections/vehicle/${id}`);
-  await page.getByText('CHECKLIST — 1 FLAGGED', { exact: true }).waitFor();
+  await page.getByText('CHECKLIST — 1 FLAGGED', { exact: true }).filter({ visible: true }).waitFor();
   assert.deepEqual(page.errors, []);
 });
 
