@@ -7,4 +7,9 @@ module.exports = defineConfig([
   {
     ignores: ['dist/*', 'dist-*/*', 'test/e2e/.artifacts/*', 'coverage/*'],
   },
+  {
+    // Browser tests, benchmarks and scripts run in Node.
+    files: ['test/e2e/**/*.mjs', 'bench/**/*.mjs', 'scripts/**/*.mjs'],
+    languageOptions: { globals: { Buffer: 'readonly', process: 'readonly', console: 'readonly' } },
+  },
 ]);

@@ -1,9 +1,8 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useNavigation, useRouter } from 'expo-router';
 import { usePreventRemove, type NavigationAction } from 'expo-router/react-navigation';
-import { atom, useAtomValue, useStore, type Atom } from 'jotai';
-import { selectAtom } from 'jotai/utils';
-import { useEffect, useMemo, useState } from 'react';
+import { useAtomValue, useStore } from 'jotai';
+import { useEffect, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Dialog, Portal, SegmentedButtons, Text } from 'react-native-paper';
 import { useMounted } from '@/features/auth/components/use_mounted';
@@ -25,6 +24,9 @@ import {
 } from '../providers/equipment_inspection_provider';
 import { equipmentInspectionsCollection } from '../services/equipment_inspection_service';
 import { EquipmentScanScreen } from './equipment_scan_screen';
+import { DiscardDraftDialog } from '@/shared/components/discard_draft_dialog';
+import { GeneralNotesField } from '@/shared/components/general_notes_field';
+import { useIsLoading, useStateSlice } from '@/shared/use_state_slice';
 
 const _inService = '#2E7D32';
 const _inServiceFill = 'rgba(46, 125, 50, 0.12)';
@@ -33,27 +35,11 @@ type _Exit = { kind: 'signedOff' } | { kind: 'discarded'; action: NavigationActi
 
 /** One selection of the draft; the piece redraws only when the selected value changes. */
 function useDraft<T>(select: (draft: EquipmentCaptureDraft) => T): T {
-  const drafts = useAtomValue(equipmentCaptureDraftProvider);
-  // eslint-disable-next-line react-hooks/exhaustive-deps -- each caller passes a fixed selector
-  const cell = useMemo(() => selectAtom(drafts.state, select), [drafts]);
-  return useAtomValue(cell);
+  return useStateSlice(useAtomValue(equipmentCaptureDraftProvider).state, select);
 }
-
-const _submittingCells = new WeakMap<object, Atom<boolean>>();
 
 function useSubmitting(): boolean {
-  const controller = useAtomValue(equipmentCaptureControllerProvider);
-  let cell = _submittingCells.get(controller);
-  if (!cell) {
-    cell = atom((get) => get(controller.state).kind === 'loading');
-    _submittingCells.set(controller, cell);
-  }
-  return useAtomValue(cell);
-}
-
-export function discardText(photoCount: number): string {
-  if (photoCount === 0) return 'What you have entered so far will be lost.';
-  return `What you have entered so far will be lost, including ${photoCount} uploaded photo${photoCount === 1 ? '' : 's'}.`;
+  return useIsLoading(useAtomValue(equipmentCaptureControllerProvider).state);
 }
 
 /** What still stops the sign-off, as one sentence; "" when nothing does. */
@@ -101,20 +87,12 @@ export function EquipmentCaptureScreen() {
       <AppBar title="Equipment inspection" onBack={() => router.back()} />
       <CaptureBody device={equipment} />
       <SubmitBar drafts={drafts} onSignedOff={() => setExit({ kind: 'signedOff' })} />
-      <Portal>
-        <Dialog visible={discardAsked !== null} onDismiss={() => void answerDiscard(false)}>
-          <Dialog.Title>Discard this inspection?</Dialog.Title>
-          <Dialog.Content>
-            <Text variant="bodyMedium">{discardText(drafts.uploadedPhotoUrls().length)}</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <TextButton onPress={() => void answerDiscard(false)}>Keep editing</TextButton>
-            <TextButton onPress={() => void answerDiscard(true)} textColor={palette.error}>
-              Discard
-            </TextButton>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      <DiscardDraftDialog
+        visible={discardAsked !== null}
+        photoCount={drafts.uploadedPhotoUrls().length}
+        onKeep={() => void answerDiscard(false)}
+        onDiscard={() => void answerDiscard(true)}
+      />
     </View>
   );
 }
@@ -126,6 +104,8 @@ function CaptureBody({ device }: { device: Equipment }) {
   const inspectionId = useDraft((d) => d.inspectionId);
   const resultCount = useDraft((d) => d.results.length);
   const answeredCount = useDraft((d) => d.answeredCount);
+  const drafts = useAtomValue(equipmentCaptureDraftProvider);
+  const submitting = useSubmitting();
 
   if (loadingChecklist) return <CenteredProgress />;
   if (checklistMissing) return <MissingChecklist assetType={device.assetType} />;
@@ -149,7 +129,7 @@ function CaptureBody({ device }: { device: Equipment }) {
       <SectionLabel text="OVERALL CONDITION" />
       <OverallPhotoSection inspectionId={inspectionId} />
       <SectionLabel text="GENERAL NOTES" />
-      <GeneralNotesField />
+      <GeneralNotesField onChange={(notes) => drafts.setGeneralNotes(notes)} disabled={submitting} />
     </ScrollView>
   );
 }
@@ -302,28 +282,6 @@ function OverallPhotoSection({ inspectionId }: { inspectionId: string }) {
   );
 }
 
-function GeneralNotesField() {
-  const drafts = useAtomValue(equipmentCaptureDraftProvider);
-  const submitting = useSubmitting();
-  const [text, setText] = useState('');
-  return (
-    <AppTextField
-      placeholder="Anything else worth recording (optional)"
-      accessibilityLabel="General notes"
-      value={text}
-      onChangeText={(next) => {
-        setText(next);
-        drafts.setGeneralNotes(next);
-      }}
-      multiline
-      numberOfLines={3}
-      style={styles.generalNotes}
-      autoCapitalize="sentences"
-      disabled={submitting}
-    />
-  );
-}
-
 function SubmitBar({ drafts, onSignedOff }: { drafts: EquipmentCaptureDraftNotifier; onSignedOff: () => void }) {
   const store = useStore();
   const controller = useAtomValue(equipmentCaptureControllerProvider);
@@ -421,7 +379,6 @@ const styles = StyleSheet.create({
   criticalChipText: { ...inter('700', 11), color: palette.onErrorContainer },
   failure: { gap: 12 },
   note: { minHeight: 64, maxHeight: 112 },
-  generalNotes: { minHeight: 88, maxHeight: 160 },
   missing: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 12 },
   missingTitle: { ...inter('600', 18) },
   submitBar: { padding: 16, gap: 8, borderTopWidth: 1, borderTopColor: palette.hairline, backgroundColor: palette.surface },

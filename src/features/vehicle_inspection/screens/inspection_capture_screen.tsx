@@ -1,11 +1,10 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useNavigation, useRouter } from 'expo-router';
 import { usePreventRemove, type NavigationAction } from 'expo-router/react-navigation';
-import { atom, useAtomValue, useStore, type Atom } from 'jotai';
-import { selectAtom } from 'jotai/utils';
-import { useEffect, useMemo, useState } from 'react';
+import { useAtomValue, useStore } from 'jotai';
+import { useEffect, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Dialog, HelperText, List, Portal, SegmentedButtons, Text, TextInput, TouchableRipple } from 'react-native-paper';
+import { ActivityIndicator, Dialog, HelperText, List, Portal, SegmentedButtons, Text, TextInput, TouchableRipple } from 'react-native-paper';
 import { CenteredMessage, CenteredProgress } from '@/features/jobcard/components/centered_state';
 import { useMounted } from '@/features/auth/components/use_mounted';
 import { appMessage, appMessageProvider } from '@/frame/app_message';
@@ -34,6 +33,9 @@ import {
   vehicleByIdProvider,
   vehiclesProvider,
 } from '../providers/vehicle_inspection_provider';
+import { DiscardDraftDialog } from '@/shared/components/discard_draft_dialog';
+import { GeneralNotesField } from '@/shared/components/general_notes_field';
+import { useIsLoading, useStateSlice } from '@/shared/use_state_slice';
 
 const _collection = 'vehicle_inspections';
 
@@ -42,27 +44,11 @@ const _warningOrange = '#E65100';
 
 /** One selection of the draft; the section redraws only when the selected value changes. */
 function useDraft<T>(select: (draft: CaptureDraft) => T): T {
-  const drafts = useAtomValue(captureDraftProvider);
-  // eslint-disable-next-line react-hooks/exhaustive-deps -- each caller passes a fixed selector
-  const cell = useMemo(() => selectAtom(drafts.state, select), [drafts]);
-  return useAtomValue(cell);
+  return useStateSlice(useAtomValue(captureDraftProvider).state, select);
 }
-
-const _submittingCells = new WeakMap<object, Atom<boolean>>();
 
 function useSubmitting(): boolean {
-  const controller = useAtomValue(captureControllerProvider);
-  let cell = _submittingCells.get(controller);
-  if (!cell) {
-    cell = atom((get) => get(controller.state).kind === 'loading');
-    _submittingCells.set(controller, cell);
-  }
-  return useAtomValue(cell);
-}
-
-export function discardText(photoCount: number): string {
-  if (photoCount === 0) return 'What you have entered so far will be lost.';
-  return `What you have entered so far will be lost, including ${photoCount} uploaded photo${photoCount === 1 ? '' : 's'}.`;
+  return useIsLoading(useAtomValue(captureControllerProvider).state);
 }
 
 /** The departure or return check of one vehicle, captured top to bottom. */
@@ -77,6 +63,7 @@ export function InspectionCaptureScreen() {
   const controller = useAtomValue(captureControllerProvider);
   const inspectionId = useDraft((d) => d.inspectionId);
   const hasUnsavedWork = useDraft((d) => d.hasUnsavedWork);
+  const submitting = useSubmitting();
   const [discardAsked, setDiscardAsked] = useState<NavigationAction | null>(null);
   // Once set, leaving is allowed; it is carried out after the render that lifts the back guard.
   const [exit, setExit] = useState<_Exit | null>(null);
@@ -136,24 +123,16 @@ export function InspectionCaptureScreen() {
             <ChecklistRow key={position} position={position} inspectionId={inspectionId} />
           ))}
           <SectionLabel text="GENERAL NOTES" />
-          <GeneralNotesField />
+          <GeneralNotesField onChange={(notes) => drafts.setGeneralNotes(notes)} disabled={submitting} />
           <SubmitSection onSubmit={() => void submit()} />
         </ScrollView>
       )}
-      <Portal>
-        <Dialog visible={discardAsked !== null} onDismiss={() => setDiscardAsked(null)}>
-          <Dialog.Title>Discard this inspection?</Dialog.Title>
-          <Dialog.Content>
-            <Text variant="bodyMedium">{discardText(drafts.uploadedPhotoUrls.length)}</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={() => setDiscardAsked(null)}>Keep editing</Button>
-            <Button mode="contained" buttonColor={palette.primary} onPress={() => void discard()}>
-              Discard
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      <DiscardDraftDialog
+        visible={discardAsked !== null}
+        photoCount={drafts.uploadedPhotoUrls.length}
+        onKeep={() => setDiscardAsked(null)}
+        onDiscard={() => void discard()}
+      />
       {messages.element}
     </View>
   );
@@ -399,27 +378,6 @@ function ChecklistRow({ position, inspectionId }: { position: number; inspection
         ) : null}
       </View>
     </AppCard>
-  );
-}
-
-function GeneralNotesField() {
-  const drafts = useAtomValue(captureDraftProvider);
-  const submitting = useSubmitting();
-  const [text, setText] = useState('');
-  return (
-    <AppTextField
-      placeholder="Anything else worth recording (optional)"
-      multiline
-      numberOfLines={3}
-      autoCapitalize="sentences"
-      value={text}
-      onChangeText={(notes) => {
-        setText(notes);
-        drafts.setGeneralNotes(notes);
-      }}
-      disabled={submitting}
-      testID="general-notes"
-    />
   );
 }
 

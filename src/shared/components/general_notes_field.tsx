@@ -1,0 +1,29 @@
+import { useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { AppTextField } from '@/frame/themed_controls';
+
+/** The optional free-text notes of an inspection; the draft hears every change. */
+export function GeneralNotesField({ onChange, disabled }: { onChange: (notes: string) => void; disabled: boolean }) {
+  const [text, setText] = useState('');
+  return (
+    <AppTextField
+      placeholder="Anything else worth recording (optional)"
+      accessibilityLabel="General notes"
+      value={text}
+      onChangeText={(notes) => {
+        setText(notes);
+        onChange(notes);
+      }}
+      multiline
+      numberOfLines={3}
+      style={styles.field}
+      autoCapitalize="sentences"
+      disabled={disabled}
+      testID="general-notes"
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { minHeight: 88, maxHeight: 160 },
+});
