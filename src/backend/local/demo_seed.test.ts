@@ -1,3 +1,13 @@
+import { Vehicle } from '@/features/vehicle_inspection/models/vehicle_models';
+import {
+  ChecklistStatus,
+  detectInspectionType,
+  InspectionType,
+  VehicleInspection,
+  walkAroundSlots,
+} from '@/features/vehicle_inspection/models/vehicle_inspection_models';
+import { InspectionDateRange } from '@/features/vehicle_inspection/providers/vehicle_inspection_provider';
+import { VehicleInspectionService } from '@/features/vehicle_inspection/services/vehicle_inspection_service';
 import { makeLocalFixture, type LocalFixture } from '../contract/local_fixture';
 import { MultiFactorRequiredError } from '../mfa_required_error';
 import type { DocSnapshot } from '../ports';
@@ -102,4 +112,71 @@ test('equipment of all five types, and a usable published checklist for all but 
     }
   }
   expect(published).toEqual(['Audio Equipment', 'Spiro', 'Vision Screening', 'Scale']);
+});
+
+describe("the technician's past vehicle inspections", () => {
+  const service = () => new VehicleInspectionService(fx.backend.db);
+  const now = () => new Date(fx.clock?.nowMs() ?? 0);
+
+  /** The inspection list's first answer over its default window. */
+  function listed(): Promise<VehicleInspection[]> {
+    const range = InspectionDateRange.lastThirtyDays(now());
+    return new Promise((resolve, reject) => {
+      const stop = service().watchInspections(DEMO_BUSINESS_ID, range.start, range.end)((list) => {
+        stop();
+        resolve(list);
+      }, reject);
+    });
+  }
+
+  const midnight = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
+  const daysAgo = (date?: Date) => date && Math.round((midnight(now()) - midnight(date)) / 86_400_000);
+
+  test('the list finds a departure and return three days ago and an open departure yesterday, newest first', async () => {
+    const list = await listed();
+    expect(list.map((i) => [i.assetId, i.inspectionType, daysAgo(i.createdTime), i.createdBy])).toEqual([
+      ['demo-vehicle-ranger', InspectionType.departure, 1, 'Thandi Nkosi'],
+      ['demo-vehicle-hilux', InspectionType.returnTrip, 3, 'Thandi Nkosi'],
+      ['demo-vehicle-hilux', InspectionType.departure, 3, 'Thandi Nkosi'],
+    ]);
+    expect(list.map((i) => i.hasDamage)).toEqual([false, true, false]);
+    expect(list[1].damagedItems.map((c) => [c.item, c.status, c.note !== '', c.photoURL !== undefined])).toEqual([
+      ['Scratches or Dents', ChecklistStatus.damage, true, true],
+    ]);
+    for (const inspection of list) {
+      expect(inspection.photos.map((p) => p.slot)).toEqual(walkAroundSlots);
+      for (const url of [inspection.odometerPhotoURL, ...inspection.photos.map((p) => p.photoURL)]) {
+        expect(url).toMatch(/^data:image\/jpeg;base64,\/9j\//);
+      }
+    }
+  });
+
+  test('each is stored exactly as the app writes a new inspection, with committed audit times', async () => {
+    const docs = await fx.backend.db.getQuery(Query.of('vehicle_inspections'));
+    expect(docs).toHaveLength(3);
+    for (const doc of docs) {
+      const stored = doc.data ?? {};
+      const read = VehicleInspection.fromMap(doc.id, stored);
+      const written = read.toCreateMap(read.createdBy, read.driverUserId);
+      const audit = stored.auditInfo as Record<string, unknown>;
+      expect(Object.keys(stored)).toEqual(Object.keys(written));
+      expect(Object.keys(audit)).toEqual(Object.keys(written.auditInfo as object));
+      expect(stored).toEqual({ ...written, auditInfo: { ...(written.auditInfo as object), createdTime: audit.createdTime, updatedTime: audit.updatedTime } });
+      expect(audit.updatedTime).toEqual(audit.createdTime);
+      expect(stored).toMatchObject({ driverUserId: DEMO_UIDS.tech, businessId: DEMO_BUSINESS_ID, bookingId: null, documentStatus: true });
+    }
+  });
+
+  test('readings stay within the vehicle, and only the open departure makes the next capture a return', async () => {
+    for (const [vehicleId, next] of [
+      ['demo-vehicle-hilux', InspectionType.departure],
+      ['demo-vehicle-ranger', InspectionType.returnTrip],
+    ] as const) {
+      const vehicle = Vehicle.fromMap(vehicleId, (await fx.backend.db.getDoc('business_asset', vehicleId)).data ?? {});
+      const recent = await service().latestInspections(vehicleId, DEMO_BUSINESS_ID);
+      expect(recent.every((i) => i.businessBranchId === vehicle.businessBranchId && i.odometerReading <= (vehicle.currentOdometerKm ?? 0))).toBe(true);
+      expect(recent.map((i) => i.odometerReading)).toEqual([...recent.map((i) => i.odometerReading)].sort((a, b) => b - a));
+      expect(detectInspectionType(recent)).toBe(next);
+    }
+  });
 });
