@@ -10,6 +10,7 @@ import {
   type DocumentSnapshot,
   type Firestore,
 } from 'firebase/firestore';
+import { BackendError } from '../errors';
 import type { DocData, DocSnapshot, DocumentDb, QuerySpec, Unsubscribe } from '../ports';
 import { mapped, toBackendErrorObject } from './error_mapping';
 import { fromSdkMap, queryConstraints, sdkConstraintBuilders, toSdkMap } from './firestore_values';
@@ -17,6 +18,16 @@ import { fromSdkMap, queryConstraints, sdkConstraintBuilders, toSdkMap } from '.
 function snapshotOf(snap: DocumentSnapshot): DocSnapshot {
   const data = snap.data();
   return { id: snap.id, data: data === undefined ? null : fromSdkMap(data) };
+}
+
+/**
+ * One document of the collection. Ids arrive from addresses the user can edit; the SDK would
+ * read one holding "/" as a path to a document elsewhere, so such ids are refused as the demo
+ * back end refuses them.
+ */
+function docRef(db: Firestore, collectionName: string, id: string) {
+  if (id === '' || id.includes('/')) throw new BackendError('invalid-argument', `Invalid document id "${id}"`);
+  return doc(db, collectionName, id);
 }
 
 /** The document-database port over Cloud Firestore. */
@@ -32,12 +43,23 @@ export class FirebaseDocumentDb implements DocumentDb {
   }
 
   getDoc(collectionName: string, id: string): Promise<DocSnapshot> {
-    return mapped(async () => snapshotOf(await getDoc(doc(this.db, collectionName, id))));
+    return mapped(async () => snapshotOf(await getDoc(docRef(this.db, collectionName, id))));
   }
 
   watchDoc(collectionName: string, id: string, next: (doc: DocSnapshot) => void, error: (e: Error) => void): Unsubscribe {
+    let ref;
+    try {
+      ref = docRef(this.db, collectionName, id);
+    } catch (e) {
+      // Reported like any failed read: after the caller has its handle, and only while it listens.
+      let listening = true;
+      queueMicrotask(() => listening && error(toBackendErrorObject(e)));
+      return () => {
+        listening = false;
+      };
+    }
     return onSnapshot(
-      doc(this.db, collectionName, id),
+      ref,
       (snap) => next(snapshotOf(snap)),
       (e) => error(toBackendErrorObject(e)),
     );
@@ -56,11 +78,11 @@ export class FirebaseDocumentDb implements DocumentDb {
   }
 
   set(collectionName: string, id: string, data: DocData): Promise<void> {
-    return mapped(() => setDoc(doc(this.db, collectionName, id), toSdkMap(data)));
+    return mapped(() => setDoc(docRef(this.db, collectionName, id), toSdkMap(data)));
   }
 
   update(collectionName: string, id: string, fields: DocData): Promise<void> {
     // Keys with dots are field paths to the SDK, as the port promises.
-    return mapped(() => updateDoc(doc(this.db, collectionName, id), toSdkMap(fields)));
+    return mapped(() => updateDoc(docRef(this.db, collectionName, id), toSdkMap(fields)));
   }
 }

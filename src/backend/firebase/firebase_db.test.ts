@@ -1,0 +1,28 @@
+/**
+ * @jest-environment node
+ */
+import { deleteApp, initializeApp } from 'firebase/app';
+import { getFirestore } from 'firebase/firestore';
+import { errorCode } from '../errors';
+import { FirebaseDocumentDb } from './firebase_db';
+
+// Building references needs no server: the refused ids never reach the network.
+const app = initializeApp({ apiKey: 'demo-api-key', projectId: 'demo-orvane', appId: 'demo-app' }, 'firebase-db-test');
+const db = new FirebaseDocumentDb(getFirestore(app));
+afterAll(() => deleteApp(app));
+
+describe('document ids that are not one path segment', () => {
+  test('reads and writes refuse an id that would address a nested document', async () => {
+    const id = 'a/sub/b';
+    await expect(db.getDoc('business_bookings', id).catch(errorCode)).resolves.toBe('invalid-argument');
+    await expect(db.update('business_bookings', id, { arrived: true }).catch(errorCode)).resolves.toBe('invalid-argument');
+    await expect(db.set('business_bookings', id, { arrived: true }).catch(errorCode)).resolves.toBe('invalid-argument');
+  });
+
+  test('a live read reports the refusal as its error', async () => {
+    const next = jest.fn();
+    const failure = await new Promise<unknown>((resolve) => db.watchDoc('business_bookings', 'x/sub/y', next, resolve));
+    expect(errorCode(failure)).toBe('invalid-argument');
+    expect(next).not.toHaveBeenCalled();
+  });
+});
