@@ -9,6 +9,23 @@ async function signInToConsent(page, email) {
   await page.getByText('Location & privacy').waitFor();
 }
 
+/** Keys of the device's "settings" box that hold a consent record. */
+function storedConsentKeys(page) {
+  return page.evaluate(
+    () =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open('orvane_boxes');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const all = open.result.transaction('entries').objectStore('entries').getAll();
+          all.onerror = () => reject(all.error);
+          all.onsuccess = () =>
+            resolve(all.result.filter((e) => e.box === 'settings' && e.key.startsWith('consent')).map((e) => e.key));
+        };
+      }),
+  );
+}
+
 async function signOutFromMore(page) {
   await page.getByTestId('tab-more').click();
   await page.getByText('Sign out', { exact: true }).click();
@@ -33,6 +50,9 @@ e2e('the notice lists its five points; declining signs out and stores nothing', 
 
   await page.getByRole('button', { name: 'Decline & sign out' }).click();
   await page.waitForURL('**/login');
+  assert.deepEqual(await storedConsentKeys(page), []);
+  // The sign-out also dropped the PIN chosen before the notice.
+  assert.deepEqual(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.includes('orvane_employee_pin'))), []);
   await signInToConsent(page, 'tech@orvane.demo');
 });
 
@@ -40,6 +60,7 @@ e2e('consent is per employee on a device: another account is asked, the first is
   await signInToConsent(page, 'tech@orvane.demo');
   await page.getByRole('button', { name: 'I agree' }).click();
   await page.waitForURL('**/home');
+  assert.equal((await storedConsentKeys(page)).length, 2);
   await signOutFromMore(page);
 
   await signInToConsent(page, 'staff@orvane.demo');

@@ -62,6 +62,7 @@ describe('UserConfig.fromMap', () => {
     ['', 0],
     [undefined, 0],
     [true, 0],
+    [[12], 0],
   ])('mfaGraceLoginsUsed %p gives %p', (value, count) => {
     expect(UserConfig.fromMap('u', { mfaGraceLoginsUsed: value }).mfaGraceLoginsUsed).toBe(count);
   });

@@ -55,8 +55,8 @@ function _graceCount(value: unknown): number {
   if (typeof value === 'number') {
     count = value;
   } else {
-    const text = String(value);
-    count = _decimal.test(text) ? Number(text) : 0;
+    // Only a text is parsed: String([12]) would read a list as 12.
+    count = typeof value === 'string' && _decimal.test(value) ? Number(value) : 0;
   }
   if (!Number.isFinite(count) || count <= 0) return 0;
   return Math.floor(count);
