@@ -80,7 +80,8 @@ export class PendingPunch {
   static fromMap(map: Record<string, unknown>): PendingPunch {
     const punchId = map.punchId;
     if (typeof punchId !== 'string') throw new FormatError('Queued punch has no text "punchId".');
-    const type = map.type;
+    // Null reads as absent, like every other optional text of a stored record.
+    const type = map.type ?? undefined;
     if (type !== undefined && typeof type !== 'string') throw new FormatError('Queued punch "type" is not text.');
     const capturedAtMs = map.capturedAtMs;
     if (typeof capturedAtMs !== 'number') throw new FormatError('Queued punch "capturedAtMs" is not a number.');

@@ -35,6 +35,7 @@ describe('PendingPunch', () => {
   test.each([
     ['upper-case OUT reads as clock-in', { type: 'OUT' }, (p: PendingPunch) => p.type === PunchType.clockIn],
     ['missing type reads as clock-in', { type: undefined }, (p: PendingPunch) => p.type === PunchType.clockIn],
+    ['null type reads as clock-in', { type: null }, (p: PendingPunch) => p.type === PunchType.clockIn],
     ['null uid reads as ""', { uid: null }, (p: PendingPunch) => p.uid === ''],
     ['numeric uid takes its text form', { uid: 7 }, (p: PendingPunch) => p.uid === '7'],
     ['text "true" is not mocked', { isMocked: 'true' }, (p: PendingPunch) => !p.isMocked],
