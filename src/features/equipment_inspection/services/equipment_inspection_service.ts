@@ -3,8 +3,8 @@ import { Query } from '@/backend/query';
 import type { Subscribe } from '@/shared/stream_atom';
 import type { EquipmentInspection } from '../models/equipment_inspection_models';
 import { Equipment, InspectionChecklist } from '../models/equipment_models';
+import { businessAssetsQuery } from '@/shared/services/business_assets_query';
 
-const _assets = 'business_asset';
 const _checklists = 'inspection_checklists';
 export const equipmentInspectionsCollection = 'equipment_inspections';
 
@@ -14,10 +14,7 @@ export class EquipmentInspectionService {
 
   /** The business's inspectable devices, live, by asset name. */
   watchEquipment(businessId: string): Subscribe<Equipment[]> {
-    const query = Query.of(_assets)
-      .where('documentStatus', '==', true)
-      .where('businessId', '==', businessId)
-      .order('assetName', 'asc');
+    const query = businessAssetsQuery(businessId);
     return (next, error) =>
       this.db.watchQuery(
         query,

@@ -5,6 +5,7 @@ import { platform } from '@/platform/platform';
 import type { Subscribe } from '@/shared/stream_atom';
 import { Vehicle } from '../models/vehicle_models';
 import { VehicleInspection } from '../models/vehicle_inspection_models';
+import { businessAssetsQuery } from '@/shared/services/business_assets_query';
 
 const _inspections = 'vehicle_inspections';
 const _bookingScanLimit = 200;
@@ -14,10 +15,7 @@ export class VehicleInspectionService {
   constructor(private readonly db: DocumentDb) {}
 
   watchVehicles(businessId: string): Subscribe<Vehicle[]> {
-    const query = Query.of('business_asset')
-      .where('documentStatus', '==', true)
-      .where('businessId', '==', businessId)
-      .order('assetName', 'asc');
+    const query = businessAssetsQuery(businessId);
     return (next, error) =>
       this.db.watchQuery(
         query,
