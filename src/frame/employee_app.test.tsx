@@ -5,7 +5,7 @@ import { useState } from 'react';
 import { BackHandler, Platform, Text, TextInput } from 'react-native';
 import { appLockProvider } from '@/features/auth/providers/app_lock_provider';
 import { PinVault } from '@/features/auth/services/pin_vault';
-import { installFakeBackend } from '@/features/auth/testing/fake_backend';
+import { installFakeBackend } from '@/shared/testing/fake_backend';
 import { settingsServiceProvider } from '@/features/settings/providers/settings_service_provider';
 import { SettingsService } from '@/features/settings/services/settings_service';
 import { fakePlatform, installFakePlatform } from '@/platform/fakes';

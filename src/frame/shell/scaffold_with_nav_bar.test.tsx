@@ -3,7 +3,7 @@ import { Provider } from 'jotai';
 import { router, Slot } from 'expo-router';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { installJobFakes } from '@/features/jobcard/testing/job_fakes';
+import { installJobFakes } from '@/shared/testing/job_fakes';
 import { AppTheme } from '../theme';
 import { useGoToBranchPage } from './branch_navigation';
 import { BranchStack, branchStackSettings } from './branch_stack';

@@ -2,7 +2,7 @@ import { Image, type ImageStyle } from 'expo-image';
 import { useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { StyleProp } from 'react-native';
-import { useMounted } from '@/features/auth/components/use_mounted';
+import { useMounted } from '@/shared/use_mounted';
 import { inspectionPhotoServiceProvider } from '@/shared/providers/inspection_photo_provider';
 import type { InspectionCollection } from '@/shared/services/inspection_photo_service';
 

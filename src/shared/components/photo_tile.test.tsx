@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { renderScreen } from '@/features/jobcard/testing/render_screen';
+import { renderScreen } from '@/shared/testing/render_screen';
 import { palette } from '@/frame/theme';
 import { fakePlatform, installFakePlatform } from '@/platform/fakes';
 import { installPhotoFakes } from '@/shared/testing/photo_fakes';

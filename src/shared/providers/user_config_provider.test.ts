@@ -1,5 +1,5 @@
 import { createStore } from 'jotai';
-import { installFakeBackend } from '@/features/auth/testing/fake_backend';
+import { installFakeBackend } from '@/shared/testing/fake_backend';
 import { isTechOrAdminProvider, userConfigProvider } from './user_config_provider';
 
 function setup() {

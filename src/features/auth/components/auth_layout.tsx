@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { HelperText, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { OrvaneBrandmark } from '@/frame/orvane_brandmark';
 import { palette } from '@/frame/theme';
-import { FilledButton } from '@/frame/themed_controls';
+import { SubmitButton } from '@/shared/components/submit_button';
 
 /** The page every identity screen sits on: brandmark, optional title and subtitle, then the form. */
 export function AuthLayout({
@@ -50,21 +50,6 @@ export function AuthMessage({ text }: { text: string }) {
   );
 }
 
-/** The identity screen's main button; while busy it is disabled and shows a small ring instead of its label. */
-export function AuthSubmitButton({ label, busy, onPressed }: { label: string; busy: boolean; onPressed: () => void }) {
-  return (
-    <FilledButton
-      disabled={busy}
-      onPress={onPressed}
-      contentStyle={styles.buttonContent}
-      accessibilityLabel={label}
-      accessibilityState={{ disabled: busy, busy }}
-    >
-      {busy ? <ActivityIndicator size={20} color={palette.primary} testID="busy-ring" /> : label}
-    </FilledButton>
-  );
-}
-
 /** The end of every identity form: its message line when there is one, then the main button. */
 export function AuthFormEnd({
   error,
@@ -86,7 +71,7 @@ export function AuthFormEnd({
         </>
       ) : null}
       <Gap size={24} />
-      <AuthSubmitButton label={label} busy={busy} onPressed={onPressed} />
+      <SubmitButton label={label} busy={busy} onPressed={onPressed} />
     </>
   );
 }
@@ -120,5 +105,4 @@ const styles = StyleSheet.create({
   title: { fontWeight: '600', fontFamily: 'Inter_600SemiBold', marginBottom: 8 },
   subtitle: { color: palette.onSurfaceVariant, marginBottom: 24 },
   message: { color: palette.error },
-  buttonContent: { paddingVertical: 12 },
 });

@@ -2,7 +2,7 @@ import { createStore } from 'jotai';
 import { settingsServiceProvider } from '@/features/settings/providers/settings_service_provider';
 import { SettingsService } from '@/features/settings/services/settings_service';
 import { fakePlatform, installFakePlatform } from '@/platform/fakes';
-import { installFakeBackend } from '../testing/fake_backend';
+import { installFakeBackend } from '@/shared/testing/fake_backend';
 import { PinVault } from '../services/pin_vault';
 import { authNoticeProvider } from './auth_provider';
 import { appLockProvider, type AppLockStatus } from './app_lock_provider';

@@ -7,7 +7,7 @@ import { userConfigProvider } from '@/shared/providers/user_config_provider';
 import { AuthFormEnd, AuthLayout, Gap } from '../components/auth_layout';
 import { useFormErrors } from '../components/form_errors';
 import { defaultPinValidator, PinField } from '../components/pin_field';
-import { useMounted } from '../components/use_mounted';
+import { useMounted } from '@/shared/use_mounted';
 import { firebaseAuthProvider } from '../providers/auth_provider';
 import { appLockProvider, biometricServiceProvider, type AppLockNotifier } from '../providers/app_lock_provider';
 

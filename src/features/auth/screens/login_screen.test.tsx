@@ -3,9 +3,9 @@ import { createStore } from 'jotai';
 import { BackendError } from '@/backend/errors';
 import { MultiFactorRequiredError } from '@/backend/mfa_required_error';
 import type { AuthUser, MfaResolver } from '@/backend/ports';
-import { renderScreen } from '@/features/jobcard/testing/render_screen';
+import { renderScreen } from '@/shared/testing/render_screen';
 import { fakePlatform } from '@/platform/fakes';
-import { installFakeBackend } from '../testing/fake_backend';
+import { installFakeBackend } from '@/shared/testing/fake_backend';
 import {
   authNoticeProvider,
   pendingMfaProvider,

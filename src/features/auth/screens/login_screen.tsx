@@ -13,7 +13,7 @@ import { platform } from '@/platform/platform';
 import { UserConfig } from '@/shared/models/user_config';
 import { AuthFormEnd, AuthLayout, FieldMessage, Gap } from '../components/auth_layout';
 import { useFormErrors } from '../components/form_errors';
-import { useMounted } from '../components/use_mounted';
+import { useMounted } from '@/shared/use_mounted';
 import {
   authNoticeProvider,
   firebaseAuthProvider,

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { BackendError } from '@/backend/errors';
 import type { MfaHint, MfaResolver } from '@/backend/ports';
-import { installJobFakes } from '@/features/jobcard/testing/job_fakes';
-import { renderScreen } from '@/features/jobcard/testing/render_screen';
+import { installJobFakes } from '@/shared/testing/job_fakes';
+import { renderScreen } from '@/shared/testing/render_screen';
 import { authNoticeProvider, pendingMfaProvider } from '../providers/auth_provider';
 import { _countdown, MfaScreen } from './mfa_screen';
 

@@ -11,7 +11,7 @@ import { AppTextField, TextButton } from '@/frame/themed_controls';
 import { AuthFormEnd, AuthLayout, FieldMessage, Gap } from '../components/auth_layout';
 import { useFormErrors } from '../components/form_errors';
 import { pinDigits } from '../components/pin_field';
-import { useMounted } from '../components/use_mounted';
+import { useMounted } from '@/shared/use_mounted';
 import { authNoticeProvider, firebaseAuthProvider, pendingMfaProvider } from '../providers/auth_provider';
 
 /** How long a second-factor challenge may wait for its code, counted from when it was received. */

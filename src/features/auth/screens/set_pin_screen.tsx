@@ -9,7 +9,7 @@ import { AppBar, TextButton } from '@/frame/themed_controls';
 import { AuthFormEnd, AuthLayout, Gap } from '../components/auth_layout';
 import { useFormErrors } from '../components/form_errors';
 import { defaultPinValidator, PinField } from '../components/pin_field';
-import { useMounted } from '../components/use_mounted';
+import { useMounted } from '@/shared/use_mounted';
 import { firebaseAuthProvider } from '../providers/auth_provider';
 import { appLockProvider } from '../providers/app_lock_provider';
 import { validateNewPin } from '../services/pin_vault';

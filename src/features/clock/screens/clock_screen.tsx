@@ -5,7 +5,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { useEffect } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
-import { PendingPunchesChip } from '../components/pending_punches_chip';
+import { PendingPunchesChip } from '@/shared/components/pending_punches_chip';
 import { routes } from '@/frame/router/routes';
 import { inter, palette } from '@/frame/theme';
 import { AppBar } from '@/frame/themed_controls';

@@ -2,7 +2,7 @@ import { createStore } from 'jotai';
 import { setBackend } from '@/backend/backend';
 import type { Backend, CallOptions, DocSnapshot, FunctionsClient, QuerySpec } from '@/backend/ports';
 import { authStateProvider } from '@/features/auth/providers/auth_provider';
-import { FakeAuth } from '@/features/auth/testing/fake_backend';
+import { FakeAuth } from '@/shared/testing/fake_backend';
 import { installFakePlatform, type FakePlatform } from '@/platform/fakes';
 import type { Store } from '@/shared/store_provider';
 import { PendingPunch, PunchType } from '../models/clock_models';

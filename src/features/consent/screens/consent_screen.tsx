@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { AuthSubmitButton } from '@/features/auth/components/auth_layout';
+import { SubmitButton } from '@/shared/components/submit_button';
 import { firebaseAuthProvider } from '@/features/auth/providers/auth_provider';
 import { consentProvider } from '@/features/settings/providers/settings_provider';
 import { OrvaneBrandmark } from '@/frame/orvane_brandmark';
@@ -70,7 +70,7 @@ export function ConsentScreen() {
             </Text>
           ) : null}
           <View style={styles.agree}>
-            <AuthSubmitButton label="I agree" busy={busy} onPressed={() => void _accept()} />
+            <SubmitButton label="I agree" busy={busy} onPressed={() => void _accept()} />
           </View>
           <TextButton disabled={busy} onPress={_decline} style={styles.decline}>
             Decline & sign out

@@ -4,7 +4,7 @@ import type { DocData } from '@/backend/ports';
 import { createLocalBackend } from '@/backend/local/local_backend';
 import type { SeedDocument } from '@/backend/local/demo_seed';
 import { DbTimestamp } from '@/backend/timestamp';
-import { FakeAuth } from '@/features/auth/testing/fake_backend';
+import { FakeAuth } from '@/shared/testing/fake_backend';
 import { FakeBoxStore, FakeConnectivity } from '@/platform/fakes';
 import { userConfigProvider } from '@/shared/providers/user_config_provider';
 import { FakeFileStore } from '@/shared/testing/fake_file_store';

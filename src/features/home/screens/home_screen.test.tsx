@@ -3,8 +3,8 @@ import { DbTimestamp } from '@/backend/timestamp';
 import { queueServiceProvider } from '@/features/clock/providers/queue_service_provider';
 import { QueueService } from '@/features/clock/services/queue_service';
 import { FakeFunctions, queuedPunch } from '@/features/clock/testing/clock_fakes';
-import { installJobFakes, testUser } from '@/features/jobcard/testing/job_fakes';
-import { renderScreen } from '@/features/jobcard/testing/render_screen';
+import { installJobFakes, testUser } from '@/shared/testing/job_fakes';
+import { renderScreen } from '@/shared/testing/render_screen';
 import { installFakePlatform } from '@/platform/fakes';
 import { HomeScreen } from './home_screen';
 

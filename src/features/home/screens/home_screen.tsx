@@ -5,7 +5,7 @@ import { useEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { List, Text } from 'react-native-paper';
 import { syncControllerProvider } from '@/features/clock/providers/clock_provider';
-import { JobcardTile } from '@/features/jobcard/components/jobcard_tile';
+import { JobcardTile } from '@/shared/components/jobcard_tile';
 import { myJobcardsProvider, todaysJobcardsProvider } from '@/features/jobcard/providers/jobcard_provider';
 import { useGoToBranchPage } from '@/frame/shell/branch_navigation';
 import type { IconName } from '@/frame/shell/nav_destinations';
@@ -15,7 +15,7 @@ import { SectionLabel } from '@/shared/components/section_label';
 import { valueOf } from '@/shared/load_state';
 import { techOrAdminRoles, type UserConfig } from '@/shared/models/user_config';
 import { userConfigProvider } from '@/shared/providers/user_config_provider';
-import { PendingPunchesChip } from '@/features/clock/components/pending_punches_chip';
+import { PendingPunchesChip } from '@/shared/components/pending_punches_chip';
 import { routes } from '@/frame/router/routes';
 
 /** The first screen after unlocking: greeting, today's jobs and the main features. */

@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { createStore } from 'jotai';
-import { renderScreen } from '@/features/jobcard/testing/render_screen';
+import { renderScreen } from '@/shared/testing/render_screen';
 import { InspectHubScreen } from './inspect_hub_screen';
 
 const mockRouter = { push: jest.fn() };

@@ -1,5 +1,5 @@
-import { differenceInCalendarDays, format } from 'date-fns';
-import { enUS } from 'date-fns/locale';
+import { differenceInCalendarDays } from 'date-fns';
+import { formatDate } from '@/shared/format_date';
 import type { Jobcard } from './jobcard_models';
 
 /** Key of jobs without a start: the instant 0. */
@@ -25,10 +25,5 @@ export function dayLabel(day: number, now: Date = new Date()): string {
   const days = differenceInCalendarDays(day, now);
   if (days === 0) return 'Today';
   if (days === 1) return 'Tomorrow';
-  return format(day, 'EEEE d MMMM', { locale: enUS }).toUpperCase();
-}
-
-/** Every date the app shows uses English (United States) names in local time. */
-export function formatDate(date: Date, pattern: string): string {
-  return format(date, pattern, { locale: enUS });
+  return formatDate(day, 'EEEE d MMMM').toUpperCase();
 }

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { DbTimestamp } from '@/backend/timestamp';
 import { fakePlatform, installFakePlatform } from '@/platform/fakes';
-import { installJobFakes, testUser } from '../testing/job_fakes';
-import { renderScreen } from '../testing/render_screen';
+import { installJobFakes, testUser } from '@/shared/testing/job_fakes';
+import { renderScreen } from '@/shared/testing/render_screen';
 import { JobcardDetailsScreen } from './jobcard_details_screen';
 
 const ts = (...parts: [number, number, number, number, number]) => DbTimestamp.fromDate(new Date(...parts));

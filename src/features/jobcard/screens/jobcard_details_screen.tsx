@@ -13,9 +13,9 @@ import { errorText } from '@/shared/errors';
 import { initials } from '@/shared/initials';
 import { valueOf } from '@/shared/load_state';
 import { userConfigProvider } from '@/shared/providers/user_config_provider';
-import { CenteredMessage, CenteredProgress } from '../components/centered_state';
-import { onSiteGreen, tint } from '../components/jobcard_tile';
-import { formatDate } from '../models/jobcard_days';
+import { CenteredMessage, CenteredProgress } from '@/shared/components/centered_state';
+import { onSiteGreen, tint } from '@/shared/components/jobcard_tile';
+import { formatDate } from '@/shared/format_date';
 import type { Jobcard } from '../models/jobcard_models';
 import { checkInControllerProvider, jobcardProvider } from '../providers/jobcard_provider';
 

@@ -1,8 +1,8 @@
 import { act, screen } from '@testing-library/react-native';
 import { format } from 'date-fns';
 import { DbTimestamp } from '@/backend/timestamp';
-import { installJobFakes, testUser } from '../testing/job_fakes';
-import { renderScreen } from '../testing/render_screen';
+import { installJobFakes, testUser } from '@/shared/testing/job_fakes';
+import { renderScreen } from '@/shared/testing/render_screen';
 import { JobcardScreen } from './jobcard_screen';
 
 async function open() {

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { installJobFakes } from '@/features/jobcard/testing/job_fakes';
-import { renderScreen } from '@/features/jobcard/testing/render_screen';
+import { installJobFakes } from '@/shared/testing/job_fakes';
+import { renderScreen } from '@/shared/testing/render_screen';
 import { MoreScreen } from './more_screen';
 
 const mockRouter = { push: jest.fn() };

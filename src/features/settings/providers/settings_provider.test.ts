@@ -1,5 +1,5 @@
 import { createStore } from 'jotai';
-import { installFakeBackend } from '@/features/auth/testing/fake_backend';
+import { installFakeBackend } from '@/shared/testing/fake_backend';
 import { fakePlatform, installFakePlatform } from '@/platform/fakes';
 import { SettingsService } from '../services/settings_service';
 import { consentProvider } from './settings_provider';

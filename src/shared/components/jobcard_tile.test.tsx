@@ -1,8 +1,8 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { createStore } from 'jotai';
 import { DbTimestamp } from '@/backend/timestamp';
-import { Jobcard } from '../models/jobcard_models';
-import { renderScreen } from '../testing/render_screen';
+import { Jobcard } from '@/features/jobcard/models/jobcard_models';
+import { renderScreen } from '@/shared/testing/render_screen';
 import { JobcardTile } from './jobcard_tile';
 
 async function tile(data: Record<string, unknown>, onTap = () => {}) {

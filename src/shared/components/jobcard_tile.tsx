@@ -4,8 +4,8 @@ import { Text } from 'react-native-paper';
 import type { IconName } from '@/frame/shell/nav_destinations';
 import { inter, palette } from '@/frame/theme';
 import { AppCard } from '@/frame/themed_controls';
-import { formatDate } from '../models/jobcard_days';
-import type { Jobcard } from '../models/jobcard_models';
+import { formatDate } from '@/shared/format_date';
+import type { Jobcard } from '@/features/jobcard/models/jobcard_models';
 
 export const onSiteGreen = '#2E7D32';
 

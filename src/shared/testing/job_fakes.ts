@@ -1,7 +1,7 @@
 import { createStore } from 'jotai';
 import { setBackend } from '@/backend/backend';
 import type { DocData, FunctionsClient } from '@/backend/ports';
-import { FakeAuth } from '@/features/auth/testing/fake_backend';
+import { FakeAuth } from '@/shared/testing/fake_backend';
 import { userConfigProvider } from '@/shared/providers/user_config_provider';
 import { FakeBookingDb } from './fake_booking_db';
 
