@@ -8,6 +8,19 @@ module.exports = defineConfig([
     ignores: ['dist/*', 'dist-*/*', 'test/e2e/.artifacts/*', 'coverage/*'],
   },
   {
+    // Metro does not tree-shake: a package root bundles every function and locale of date-fns.
+    files: ['src/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: [
+          { name: 'date-fns', message: 'Import each function by its own path (date-fns/format).' },
+          { name: 'date-fns/locale', message: 'Import the locale by its own path (date-fns/locale/en-US).' },
+        ] },
+      ],
+    },
+  },
+  {
     // Browser tests, benchmarks and scripts run in Node.
     files: ['test/e2e/**/*.mjs', 'bench/**/*.mjs', 'scripts/**/*.mjs'],
     languageOptions: { globals: { Buffer: 'readonly', process: 'readonly', console: 'readonly' } },

@@ -1,5 +1,3 @@
-import { format } from 'date-fns';
-import { enUS } from 'date-fns/locale';
 import { useRouter } from 'expo-router';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect } from 'react';
@@ -11,6 +9,7 @@ import { inter, palette } from '@/frame/theme';
 import { AppBar } from '@/frame/themed_controls';
 import { useMessageBar } from '@/shared/components/message_bar';
 import { errorText } from '@/shared/errors';
+import { formatDate } from '@/shared/format_date';
 import { PunchType, type ClockStatus, type PunchResult } from '../models/clock_models';
 import {
   clockControllerProvider,
@@ -76,7 +75,7 @@ function _ClockBody({ status, busy, onPunch }: { status: ClockStatus; busy: bool
   const label = status.isClockedIn ? 'CLOCK OUT' : 'CLOCK IN';
   const subtitle =
     status.isClockedIn && status.since
-      ? `Since ${format(status.since, 'EEE d MMM, HH:mm', { locale: enUS })}`
+      ? `Since ${formatDate(status.since, 'EEE d MMM, HH:mm')}`
       : 'You are clocked out';
   return (
     <View style={styles.column}>

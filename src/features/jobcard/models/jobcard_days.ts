@@ -1,4 +1,4 @@
-import { differenceInCalendarDays } from 'date-fns';
+import { differenceInCalendarDays } from 'date-fns/differenceInCalendarDays';
 import { formatDate } from '@/shared/format_date';
 import type { Jobcard } from './jobcard_models';
 

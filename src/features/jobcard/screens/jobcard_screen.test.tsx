@@ -1,5 +1,5 @@
 import { act, screen } from '@testing-library/react-native';
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 import { DbTimestamp } from '@/backend/timestamp';
 import { installJobFakes, testUser } from '@/shared/testing/job_fakes';
 import { renderScreen } from '@/shared/testing/render_screen';
