@@ -9,7 +9,7 @@ import {
 import type { DocData } from '../ports';
 import { DbTimestamp } from '../timestamp';
 import { bytesToBase64 } from './bytes';
-import { SITES_COLLECTION } from './clock_punch';
+import { WORK_SITES_COLLECTION } from '../server/clock_punch';
 import { demoPassword, demoTotpSecret } from './demo_settings';
 import type { AccountSeed } from './local_auth';
 
@@ -651,7 +651,7 @@ export function demoSeed(nowMs: number): DemoSeed {
       },
     })),
     ...SITES.map(({ id, ...site }) => ({
-      collection: SITES_COLLECTION,
+      collection: WORK_SITES_COLLECTION,
       id,
       data: { businessId: DEMO_BUSINESS_ID, ...site, documentStatus: true },
     })),

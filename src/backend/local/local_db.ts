@@ -3,7 +3,8 @@ import { compileQuery, type CompiledQuery, type StoredDoc } from './query_engine
 import { checkName, type DocumentStore } from './document_store';
 import type { CallGate } from './gate';
 import { randomId } from './random';
-import { cloneMap, setFieldAt, splitFieldPath, toStoredDocument, toStoredValue, type StoredMap } from './values';
+import { reactToCreation } from './reactions';
+import { cloneMap, toStoredDocument, withFieldsSet, type StoredMap } from './values';
 import { BackendError } from '../errors';
 
 const OFFLINE = 'unavailable';
@@ -87,7 +88,12 @@ export class LocalDocumentDb implements DocumentDb {
 
   async set(collection: string, id: string, data: DocData): Promise<void> {
     await this.gate.enter(['db'], OFFLINE);
-    await this.store.write(collection, id, (_current, commitTime) => toStoredDocument(data, commitTime));
+    let created = false;
+    await this.store.write(collection, id, (current, commitTime) => {
+      created = current === undefined;
+      return toStoredDocument(data, commitTime);
+    });
+    if (created) await reactToCreation(this.store, collection, id);
   }
 
   async update(collection: string, id: string, fields: DocData): Promise<void> {
@@ -96,11 +102,7 @@ export class LocalDocumentDb implements DocumentDb {
       if (current === undefined) {
         throw new BackendError('not-found', `No document to update: ${collection}/${id}`);
       }
-      const next = cloneMap(current);
-      for (const [path, value] of Object.entries(fields)) {
-        setFieldAt(next, splitFieldPath(path), toStoredValue(value, path, commitTime));
-      }
-      return next;
+      return withFieldsSet(current, fields, commitTime);
     });
   }
 }

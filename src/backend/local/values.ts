@@ -92,6 +92,15 @@ export function fieldAt(data: StoredMap, path: string): unknown {
   return current;
 }
 
+/** `current` with the named fields (keys may be dotted paths) set, as the hosted update applies them. */
+export function withFieldsSet(current: StoredMap, fields: StoredMap, commitTime: DbTimestamp): StoredMap {
+  const next = cloneMap(current);
+  for (const [path, value] of Object.entries(fields)) {
+    setFieldAt(next, splitFieldPath(path), toStoredValue(value, path, commitTime));
+  }
+  return next;
+}
+
 /** Sets a dotted path in place, replacing any non-map step with a new map (as the hosted update does). */
 export function setFieldAt(data: StoredMap, segments: readonly string[], value: unknown): void {
   let current = data;
