@@ -1,33 +1,12 @@
 import type { Backend } from '../ports';
 import { Query } from '../query';
 import { DbTimestamp } from '../timestamp';
+import { northOf, punchRequest } from '../server/punch_table';
 import { codeOf, type ContractFixture, type MakeFixture } from './contract_fixture';
 
 const CALL = { region: 'europe-west2', timeoutMs: 60_000 };
-const EARTH_RADIUS_M = 6_371_008.8;
-
-let punchCounter = 0;
-
-function request(overrides: Record<string, unknown> = {}): Record<string, unknown> {
-  punchCounter += 1;
-  return {
-    type: 'in',
-    location: null,
-    accuracy: null,
-    isMocked: false,
-    clientTs: 1_718_000_000_000,
-    punchId: `00000000-0000-4000-8000-${String(punchCounter).padStart(12, '0')}`,
-    queued: false,
-    capturedAt: 1_717_999_990_000,
-    deviceInfo: { platform: 'android', model: 'Pixel 8', appVersion: '1.0.0' },
-    ...overrides,
-  };
-}
-
-/** The point `metres` due north of a site. */
-function north(site: { latitude: number; longitude: number }, metres: number) {
-  return { latitude: site.latitude + (metres / EARTH_RADIUS_M) * (180 / Math.PI), longitude: site.longitude };
-}
+const request = punchRequest;
+const north = northOf;
 
 export function describeFunctionsContract(label: string, make: MakeFixture): void {
   describe(`server function "clockPunchV2" contract (${label})`, () => {
