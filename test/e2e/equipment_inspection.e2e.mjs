@@ -143,3 +143,14 @@ e2e('leaving a started inspection asks first, and discarding deletes its uploade
   }, address);
   assert.equal(gone, true);
 });
+
+e2e('a failed checklist read says why, is not taken for a missing checklist, and reads again on Try again', async ({ page }) => {
+  await openEquipmentInspection(page);
+  await page.evaluate(() => globalThis.__orvaneTestHooks.faults.failNext('db', 'unavailable'));
+  await page.getByText('Seca 813 Scale', { exact: true }).click();
+  await page.getByText('Could not load the checklist: Injected fault: unavailable').waitFor();
+  assert.equal(await page.getByText('No checklist published').count(), 0);
+  await page.getByText('Try again', { exact: true }).click();
+  await page.getByText('SIGN OFF AND SUBMIT', { exact: true }).waitFor();
+  assert.deepEqual(page.errors, []);
+});

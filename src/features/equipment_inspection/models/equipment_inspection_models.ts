@@ -117,7 +117,15 @@ export class EquipmentInspection {
 type DraftChanges = Partial<
   Pick<
     EquipmentCaptureDraft,
-    'equipment' | 'checklist' | 'results' | 'overallPhotoURL' | 'generalNotes' | 'loadingChecklist' | 'checklistMissing' | 'submitted'
+    | 'equipment'
+    | 'checklist'
+    | 'results'
+    | 'overallPhotoURL'
+    | 'generalNotes'
+    | 'loadingChecklist'
+    | 'checklistMissing'
+    | 'checklistError'
+    | 'submitted'
   >
 > & { clearChecklist?: boolean };
 
@@ -135,6 +143,8 @@ export class EquipmentCaptureDraft {
     readonly checklistMissing: boolean = false,
     /** A sign-off was tried; from then on the screen shows what is missing. */
     readonly submitted: boolean = false,
+    /** Why the checklist could not be read; null when it was read (or is being read). */
+    readonly checklistError: unknown = null,
   ) {}
 
   copyWith(changes: DraftChanges): EquipmentCaptureDraft {
@@ -148,6 +158,7 @@ export class EquipmentCaptureDraft {
       changes.loadingChecklist ?? this.loadingChecklist,
       changes.checklistMissing ?? this.checklistMissing,
       changes.submitted ?? this.submitted,
+      'checklistError' in changes ? changes.checklistError : this.checklistError,
     );
   }
 

@@ -92,13 +92,22 @@ describe('EquipmentCaptureDraftNotifier', () => {
     expect([draft().loadingChecklist, draft().checklistMissing]).toEqual([false, false]);
   });
 
-  test.each([
-    ['no published checklist', [equipmentDoc('scale')]],
-    ['an unreadable checklist', [equipmentDoc('scale'), { ...checklistDoc('bad', []), data: { ...checklistDoc('bad', []).data, items: 'Zeroes' } }]],
-  ])('%s marks the checklist missing', async (_what, docs) => {
-    const { notifier, device, draft } = await draftFixture(docs);
+  test('no published checklist marks the checklist missing', async () => {
+    const { notifier, device, draft } = await draftFixture([equipmentDoc('scale')]);
     await notifier.selectEquipment(device);
-    expect([draft().checklistMissing, draft().loadingChecklist, draft().checklist]).toEqual([true, false, undefined]);
+    expect([draft().checklistMissing, draft().loadingChecklist, draft().checklist, draft().checklistError]).toEqual([true, false, undefined, null]);
+  });
+
+  test('a read that fails, or a document that cannot be read, keeps its reason and can be read again', async () => {
+    const bad = { ...checklistDoc('bad', []), data: { ...checklistDoc('bad', []).data, items: 'Zeroes' } };
+    const { notifier, device, draft, db } = await draftFixture([equipmentDoc('scale'), bad]);
+    await notifier.selectEquipment(device);
+    expect([draft().checklistMissing, draft().loadingChecklist]).toEqual([false, false]);
+    expect(draft().checklistError).toBeInstanceOf(Error);
+
+    await db.set('inspection_checklists', 'bad', checklistDoc('bad', [['Zeroes', true]]).data);
+    await notifier.retryChecklist();
+    expect([draft().checklistError, draft().results.map((r) => r.label)]).toEqual([null, ['Zeroes']]);
   });
 
   test('without a profile the device is kept but no checklist is read', async () => {

@@ -25,23 +25,30 @@ const _noEquipment: Atom<LoadState<Equipment[]>> = atom(data<Equipment[]>([]));
 // One live query per service (so per store) and business; it runs only while watched.
 const _feeds = new WeakMap<EquipmentInspectionService, Map<string, Atom<LoadState<Equipment[]>>>>();
 
-function _feed(service: EquipmentInspectionService, businessId: string): Atom<LoadState<Equipment[]>> {
+function _feed(service: EquipmentInspectionService, businessId: string, attempt: number): Atom<LoadState<Equipment[]>> {
   const feeds = _feeds.get(service) ?? new Map<string, Atom<LoadState<Equipment[]>>>();
   _feeds.set(service, feeds);
-  let feed = feeds.get(businessId);
+  const key = `${attempt}:${businessId}`;
+  let feed = feeds.get(key);
   if (!feed) {
     feed = streamAtom(service.watchEquipment(businessId));
-    feeds.set(businessId, feed);
+    feeds.set(key, feed);
   }
   return feed;
 }
+
+// A new attempt is a new cell, so "Try again" starts a fresh live query.
+const _attempt = atom(0);
 
 /** The devices the signed-in employee may inspect; empty (not an error) without an inspecting role. */
 export const equipmentProvider = atom((get) => {
   const profile = valueOf(get(userConfigProvider));
   if (!profile || !profile.hasAnyRole(techOrAdminRoles) || profile.businessId === '') return get(_noEquipment);
-  return get(_feed(get(equipmentInspectionServiceProvider), profile.businessId));
+  return get(_feed(get(equipmentInspectionServiceProvider), profile.businessId, get(_attempt)));
 });
+
+/** Reads the device list again after it failed. */
+export const retryEquipmentProvider = atom(null, (_get, set) => set(_attempt, (n) => n + 1));
 
 // ---------------------------------------------------------------- the draft
 
@@ -72,9 +79,18 @@ export class EquipmentCaptureDraftNotifier {
   }
 
   async selectEquipment(device: Equipment): Promise<void> {
-    this.update((d) =>
-      d.copyWith({ equipment: device, results: [], clearChecklist: true, loadingChecklist: true, checklistMissing: false }),
-    );
+    this.update((d) => d.copyWith({ equipment: device, results: [] }));
+    await this.loadChecklist(device);
+  }
+
+  /** Reads the checklist again after a failed read. */
+  async retryChecklist(): Promise<void> {
+    const device = this.draft.equipment;
+    if (device && this.draft.checklistError !== null) await this.loadChecklist(device);
+  }
+
+  private async loadChecklist(device: Equipment): Promise<void> {
+    this.update((d) => d.copyWith({ clearChecklist: true, loadingChecklist: true, checklistMissing: false, checklistError: null }));
     const profile = valueOf(this.store.get(userConfigProvider));
     if (!profile) {
       this.update((d) => d.copyWith({ loadingChecklist: false }));
@@ -87,9 +103,9 @@ export class EquipmentCaptureDraftNotifier {
           ? d.copyWith({ checklist, results: newResults(checklist), loadingChecklist: false })
           : d.copyWith({ loadingChecklist: false, checklistMissing: true }),
       );
-    } catch {
-      // An unreadable checklist is treated like a missing one.
-      this.update((d) => d.copyWith({ loadingChecklist: false, checklistMissing: true }));
+    } catch (e) {
+      // A failed read is not "nothing published": the screen says why and offers to read again.
+      this.update((d) => d.copyWith({ loadingChecklist: false, checklistError: e }));
     }
   }
 

@@ -113,6 +113,34 @@ describe('scan screen', () => {
   });
 });
 
+describe('read failures', () => {
+  test('a failed device list says why and reads again on Try again', async () => {
+    const { db } = await installEquipmentFakes();
+    const watch = jest.spyOn(Object.getPrototypeOf(db), 'watchQuery').mockImplementationOnce((...args: unknown[]) => {
+      (args[2] as (e: Error) => void)(new BackendError('unavailable', 'The device is offline.'));
+      return () => {};
+    });
+    await open();
+    expect(screen.getByText('Could not load equipment: The device is offline.')).toBeTruthy();
+    expect(screen.queryByText('No inspectable equipment is set up for your business yet.')).toBeNull();
+    await press('Try again');
+    expect(screen.getByText('Bench scale')).toBeTruthy();
+    watch.mockRestore();
+  });
+
+  test('a failed checklist read is not "none published": it says why and reads again on Try again', async () => {
+    const { db } = await open();
+    const read = jest.spyOn(db, 'getQuery').mockRejectedValueOnce(new BackendError('permission-denied', 'Missing or insufficient permissions.'));
+    await press('Bench scale');
+    expect(screen.getByText('Could not load the checklist: Missing or insufficient permissions.')).toBeTruthy();
+    expect(screen.queryByText('No checklist published')).toBeNull();
+    expect(screen.queryByText('SIGN OFF AND SUBMIT')).toBeNull();
+    await press('Try again');
+    expect(screen.getByText('SIGN OFF AND SUBMIT')).toBeTruthy();
+    expect(read).toHaveBeenCalledTimes(2);
+  });
+});
+
 describe('capture form', () => {
   test('a type with no published checklist explains and offers no sign-off', async () => {
     await open();

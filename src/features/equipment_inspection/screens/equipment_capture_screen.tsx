@@ -26,6 +26,7 @@ import { equipmentInspectionsCollection } from '../services/equipment_inspection
 import { EquipmentScanScreen } from './equipment_scan_screen';
 import { DiscardDraftDialog } from '@/shared/components/discard_draft_dialog';
 import { GeneralNotesField } from '@/shared/components/general_notes_field';
+import { LoadFailure } from '@/shared/components/load_failure';
 import { useIsLoading, useStateSlice } from '@/shared/use_state_slice';
 
 const _inService = '#2E7D32';
@@ -100,6 +101,7 @@ export function EquipmentCaptureScreen() {
 function CaptureBody({ device }: { device: Equipment }) {
   const loadingChecklist = useDraft((d) => d.loadingChecklist);
   const checklistMissing = useDraft((d) => d.checklistMissing);
+  const checklistError = useDraft((d) => d.checklistError);
   const criticalFailure = useDraft((d) => d.criticalFailure);
   const inspectionId = useDraft((d) => d.inspectionId);
   const resultCount = useDraft((d) => d.results.length);
@@ -108,6 +110,9 @@ function CaptureBody({ device }: { device: Equipment }) {
   const submitting = useSubmitting();
 
   if (loadingChecklist) return <CenteredProgress />;
+  if (checklistError !== null) {
+    return <LoadFailure prefix="Could not load the checklist: " error={checklistError} onRetry={() => void drafts.retryChecklist()} />;
+  }
   if (checklistMissing) return <MissingChecklist assetType={device.assetType} />;
   const complete = answeredCount === resultCount;
   return (
@@ -291,7 +296,7 @@ function SubmitBar({ drafts, onSignedOff }: { drafts: EquipmentCaptureDraftNotif
   const mounted = useMounted();
   const [confirming, setConfirming] = useState<{ critical: boolean } | null>(null);
 
-  if (draft.loadingChecklist || draft.checklistMissing) return messages.element;
+  if (draft.loadingChecklist || draft.checklistMissing || draft.checklistError !== null) return messages.element;
   const summary = draft.submitted ? blockingSummary(draft) : '';
   const critical = draft.criticalFailure;
 

@@ -1,18 +1,18 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useRouter } from 'expo-router';
-import { useAtomValue } from 'jotai';
+import { useAtomValue, useSetAtom } from 'jotai';
 import { useCallback, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, List, Text } from 'react-native-paper';
 import { useMounted } from '@/shared/use_mounted';
 import { CenteredMessage, CenteredProgress } from '@/shared/components/centered_state';
+import { LoadFailure } from '@/shared/components/load_failure';
 import { palette } from '@/frame/theme';
 import { AppBar, AppDivider } from '@/frame/themed_controls';
 import { platform } from '@/platform/platform';
 import type { ScannedCode } from '@/platform/ports';
-import { errorText } from '@/shared/errors';
 import type { Equipment } from '../models/equipment_models';
-import { equipmentProvider } from '../providers/equipment_inspection_provider';
+import { equipmentProvider, retryEquipmentProvider } from '../providers/equipment_inspection_provider';
 
 export const cameraUnavailableText = 'The camera is unavailable. Choose the device from the list instead.';
 
@@ -20,13 +20,14 @@ export const cameraUnavailableText = 'The camera is unavailable. Choose the devi
 export function EquipmentScanScreen({ onSelected }: { onSelected: (device: Equipment) => void }) {
   const router = useRouter();
   const devices = useAtomValue(equipmentProvider);
+  const retry = useSetAtom(retryEquipmentProvider);
   return (
     <View style={styles.page}>
       <AppBar title="Scan equipment" onBack={() => router.back()} />
       {devices.kind === 'loading' ? (
         <CenteredProgress />
       ) : devices.kind === 'error' ? (
-        <CenteredMessage text={`Could not load equipment: ${errorText(devices.error)}`} />
+        <LoadFailure prefix="Could not load equipment: " error={devices.error} onRetry={retry} />
       ) : devices.value.length === 0 ? (
         <CenteredMessage text="No inspectable equipment is set up for your business yet." />
       ) : (

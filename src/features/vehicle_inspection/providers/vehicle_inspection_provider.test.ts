@@ -13,6 +13,7 @@ import {
   inspectionDetailProvider,
   inspectionListProvider,
   inspectionVehicleFilterProvider,
+  retryVehicleFeedsProvider,
   todaysVehicleBookingsProvider,
   vehicleByIdProvider,
   vehicleInspectionServiceProvider,
@@ -40,6 +41,18 @@ describe('vehicle feeds', () => {
     expect(valueOf(app.store.get(vehiclesProvider))!.map((v) => v.id)).toEqual(['v-a', 'v-b']);
     expect(app.store.get(vehicleByIdProvider).get('v-b')?.currentOdometerKm).toBe(1200);
     expect(app.store.get(vehicleByIdProvider).has('trailer')).toBe(false);
+  });
+
+  test('a failed vehicle or inspection read stays an error until a retry reads again', async () => {
+    const app = await vehicleApp([...seedVehicles, inspectionDoc('i1', { assetId: 'v-a' })]);
+    await app.signIn();
+    for (const kind of ['db', 'db']) faults.failNext(kind, 'unavailable');
+    app.store.sub(vehiclesProvider, () => {});
+    app.store.sub(inspectionDetailProvider('i1'), () => {});
+    await until(() => app.store.get(vehiclesProvider).kind === 'error' && app.store.get(inspectionDetailProvider('i1')).kind === 'error');
+    app.store.set(retryVehicleFeedsProvider);
+    await until(() => app.store.get(vehiclesProvider).kind === 'data' && app.store.get(inspectionDetailProvider('i1')).kind === 'data');
+    expect(valueOf(app.store.get(inspectionDetailProvider('i1')))?.assetId).toBe('v-a');
   });
 
   test('an employee without an inspection role gets no vehicles, inspections or details, but today’s bookings', async () => {

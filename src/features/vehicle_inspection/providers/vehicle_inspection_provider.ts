@@ -45,6 +45,12 @@ function _inspector(profile: LoadState<UserConfig | null>): UserConfig | undefin
   return value && value.businessId !== '' && value.hasAnyRole(techOrAdminRoles) ? value : undefined;
 }
 
+// Part of every feed's key: a new attempt is a new cell, so "Try again" starts fresh live queries.
+const _attempt = atom(0);
+
+/** Reads the vehicle and inspection feeds again after one failed. */
+export const retryVehicleFeedsProvider = atom(null, (_get, set) => set(_attempt, (n) => n + 1));
+
 const _vehicleFeeds = _cellCache<LoadState<Vehicle[]>>();
 const _noVehicles: LoadState<Vehicle[]> = data([]);
 
@@ -52,7 +58,8 @@ export const vehiclesProvider = atom<LoadState<Vehicle[]>>((get) => {
   const profile = _inspector(get(userConfigProvider));
   if (!profile) return _noVehicles;
   const service = get(vehicleInspectionServiceProvider);
-  return get(_vehicleFeeds(service, profile.businessId, () => streamAtom(service.watchVehicles(profile.businessId))));
+  const key = `${get(_attempt)}:${profile.businessId}`;
+  return get(_vehicleFeeds(service, key, () => streamAtom(service.watchVehicles(profile.businessId))));
 });
 
 export const vehicleByIdProvider = atom((get) => {
@@ -124,7 +131,7 @@ export const inspectionListProvider = atom<LoadState<VehicleInspection[]>>((get)
   if (!profile) return _noInspections;
   const range = get(inspectionDateRangeProvider);
   const service = get(vehicleInspectionServiceProvider);
-  const key = JSON.stringify([profile.businessId, range.start.getTime(), range.end.getTime()]);
+  const key = JSON.stringify([get(_attempt), profile.businessId, range.start.getTime(), range.end.getTime()]);
   return get(_listFeeds(service, key, () => streamAtom(service.watchInspections(profile.businessId, range.start, range.end))));
 });
 
@@ -147,7 +154,8 @@ export function inspectionDetailProvider(inspectionId: string): Atom<LoadState<V
       const profile = valueOf(get(userConfigProvider));
       if (!profile || !profile.hasAnyRole(techOrAdminRoles)) return _noInspection;
       const service = get(vehicleInspectionServiceProvider);
-      return get(_detailFeeds(service, inspectionId, () => streamAtom(service.watchInspection(inspectionId))));
+      const key = `${get(_attempt)}:${inspectionId}`;
+      return get(_detailFeeds(service, key, () => streamAtom(service.watchInspection(inspectionId))));
     });
     _detailCells.set(inspectionId, cell);
   }

@@ -1,7 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useNavigation, useRouter } from 'expo-router';
 import { usePreventRemove, type NavigationAction } from 'expo-router/react-navigation';
-import { useAtomValue, useStore } from 'jotai';
+import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { useEffect, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Dialog, HelperText, List, Portal, SegmentedButtons, Text, TextInput, TouchableRipple } from 'react-native-paper';
@@ -29,12 +29,14 @@ import {
 import {
   captureControllerProvider,
   captureDraftProvider,
+  retryVehicleFeedsProvider,
   todaysVehicleBookingsProvider,
   vehicleByIdProvider,
   vehiclesProvider,
 } from '../providers/vehicle_inspection_provider';
 import { DiscardDraftDialog } from '@/shared/components/discard_draft_dialog';
 import { GeneralNotesField } from '@/shared/components/general_notes_field';
+import { LoadFailure } from '@/shared/components/load_failure';
 import { useIsLoading, useStateSlice } from '@/shared/use_state_slice';
 
 const _collection = 'vehicle_inspections';
@@ -59,6 +61,7 @@ export function InspectionCaptureScreen() {
   const messages = useMessageBar();
   const mounted = useMounted();
   const vehicles = useAtomValue(vehiclesProvider);
+  const retryFeeds = useSetAtom(retryVehicleFeedsProvider);
   const drafts = useAtomValue(captureDraftProvider);
   const controller = useAtomValue(captureControllerProvider);
   const inspectionId = useDraft((d) => d.inspectionId);
@@ -101,7 +104,7 @@ export function InspectionCaptureScreen() {
       {vehicles.kind === 'loading' ? (
         <CenteredProgress />
       ) : vehicles.kind === 'error' ? (
-        <CenteredMessage text={`Could not load vehicles: ${errorText(vehicles.error)}`} />
+        <LoadFailure prefix="Could not load vehicles: " error={vehicles.error} onRetry={retryFeeds} />
       ) : vehicles.value.length === 0 ? (
         <CenteredMessage text="No vehicles are set up for your business yet." />
       ) : (

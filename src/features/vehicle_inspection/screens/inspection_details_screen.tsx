@@ -1,6 +1,6 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useRouter } from 'expo-router';
-import { useAtomValue } from 'jotai';
+import { useAtomValue, useSetAtom } from 'jotai';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { CenteredMessage, CenteredProgress } from '@/shared/components/centered_state';
@@ -8,22 +8,23 @@ import { formatDate } from '@/shared/format_date';
 import { inter, palette } from '@/frame/theme';
 import { AppBar, AppCard } from '@/frame/themed_controls';
 import { SectionLabel } from '@/shared/components/section_label';
-import { errorText } from '@/shared/errors';
+import { LoadFailure } from '@/shared/components/load_failure';
 import { ChecklistStatus, walkAroundSlots, type ChecklistItem, type VehicleInspection } from '../models/vehicle_inspection_models';
-import { inspectionDetailProvider, vehicleByIdProvider } from '../providers/vehicle_inspection_provider';
+import { inspectionDetailProvider, retryVehicleFeedsProvider, vehicleByIdProvider } from '../providers/vehicle_inspection_provider';
 import { Photo, returnGreen, vehicleTitle } from './inspection_view_parts';
 
 /** One stored inspection in full. */
 export function InspectionDetailsScreen({ inspectionId }: { inspectionId: string }) {
   const router = useRouter();
   const detail = useAtomValue(inspectionDetailProvider(inspectionId));
+  const retry = useSetAtom(retryVehicleFeedsProvider);
   return (
     <View style={styles.page}>
       <AppBar title="Inspection" onBack={() => router.back()} />
       {detail.kind === 'loading' ? (
         <CenteredProgress />
       ) : detail.kind === 'error' ? (
-        <CenteredMessage text={`Could not load this inspection: ${errorText(detail.error)}`} />
+        <LoadFailure prefix="Could not load this inspection: " error={detail.error} onRetry={retry} />
       ) : detail.value === null ? (
         <CenteredMessage text="This inspection could not be found." />
       ) : (

@@ -21,6 +21,7 @@ import {
   InspectionDateRange,
   inspectionDateRangeProvider,
   inspectionVehicleFilterProvider,
+  retryVehicleFeedsProvider,
   vehicleByIdProvider,
   vehiclesProvider,
 } from '../providers/vehicle_inspection_provider';
@@ -145,8 +146,11 @@ function FilterBar({ range, vehicleId, onClear }: { range: InspectionDateRange; 
 function ListBody({ onOpen }: { onOpen: (id: string) => void }) {
   const list = useAtomValue(filteredInspectionListProvider);
   const byId = useAtomValue(vehicleByIdProvider);
+  const retry = useSetAtom(retryVehicleFeedsProvider);
   if (list.kind === 'loading') return <CenteredProgress />;
-  if (list.kind === 'error') return <EmptyState icon="alert-circle-outline" title="Could not load inspections" text={errorText(list.error)} />;
+  if (list.kind === 'error') {
+    return <EmptyState icon="alert-circle-outline" title="Could not load inspections" text={errorText(list.error)} onRetry={retry} />;
+  }
   if (list.value.length === 0) {
     return <EmptyState icon="car" title="No inspections yet" text="Nothing recorded in this date range. Tap New to capture one." />;
   }

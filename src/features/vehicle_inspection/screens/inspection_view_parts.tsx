@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, type DimensionValue } from 'react-native';
 import { ActivityIndicator, Dialog, Portal, Text } from 'react-native-paper';
 import { inter, palette } from '@/frame/theme';
+import { OutlinedButton } from '@/frame/themed_controls';
 import type { Vehicle } from '../models/vehicle_models';
 import type { VehicleInspection } from '../models/vehicle_inspection_models';
 
@@ -14,7 +15,7 @@ export function vehicleTitle(inspection: VehicleInspection, byId: ReadonlyMap<st
   return byId.get(inspection.assetId)?.displayLabel ?? `Vehicle ${inspection.assetId}`;
 }
 
-export function EmptyState({ icon, title, text }: { icon: string; title: string; text: string }) {
+export function EmptyState({ icon, title, text, onRetry }: { icon: string; title: string; text: string; onRetry?: () => void }) {
   return (
     <View style={styles.empty}>
       <MaterialCommunityIcons name={icon as 'car'} size={56} color={palette.onSurfaceVariant} />
@@ -24,6 +25,11 @@ export function EmptyState({ icon, title, text }: { icon: string; title: string;
       <Text variant="bodySmall" style={[styles.centerText, styles.muted]}>
         {text}
       </Text>
+      {onRetry ? (
+        <OutlinedButton icon="refresh" onPress={onRetry}>
+          Try again
+        </OutlinedButton>
+      ) : null}
     </View>
   );
 }
