@@ -1,4 +1,5 @@
 import { queueServiceProvider } from '@/features/clock/providers/queue_service_provider';
+import { quarantineProvider } from '@/shared/quarantine/quarantine_provider';
 import { settingsServiceProvider } from '@/features/settings/providers/settings_service_provider';
 import { fakePlatform, installFakePlatform } from '@/platform/fakes';
 import type { Backend } from '@/backend/ports';
@@ -35,11 +36,9 @@ describe('start-up', () => {
 
   test.each([
     ['the back end cannot start', () => Promise.reject(new Error('no project')), 'no project'],
-    ['a queued entry is unreadable', initBackend, 'SyntaxError'],
     ['the settings store cannot be opened', initBackend, 'disk full'],
   ])('fails into the failure app when %s', async (name, init, text) => {
     const { boxStore, log } = fakePlatform();
-    if (name.includes('unreadable')) boxStore.plant('pending_punches', 'x', '{oops', { raw: true });
     if (name.includes('settings')) {
       boxStore.plant('pending_punches', 'a', JSON.stringify(entry('a', null)));
       boxStore.failNextOpen('settings', new Error('disk full'));
@@ -50,6 +49,35 @@ describe('start-up', () => {
     expect(outcome.kind).toBe('failed');
     expect(log.lines.some((l) => l.startsWith('Fatal startup error: ') && l.includes(text))).toBe(true);
     if (name.includes('settings')) expect(boxStore.persisted('pending_punches')).toEqual({});
+  });
+
+  test('starts past every kind of unreadable queued punch, keeps the good ones and sets the bad ones aside', async () => {
+    const { boxStore } = fakePlatform();
+    const bad: [string, unknown][] = [
+      ['not JSON', '{not json'],
+      ['an object instead of text', entry('obj', 'u1')],
+      ['no punchId', JSON.stringify({ ...entry('x', 'u1'), punchId: undefined })],
+      ['capture time as text', JSON.stringify({ ...entry('x', 'u1'), capturedAtMs: '1' })],
+      ['latitude as text', JSON.stringify({ ...entry('x', 'u1'), latitude: '-26.1' })],
+      ['deviceInfo as text', JSON.stringify({ ...entry('x', 'u1'), deviceInfo: 'Pixel' })],
+      ['null', null],
+    ];
+    for (const [key, value] of bad) boxStore.plant('pending_punches', key, value);
+    boxStore.plant('pending_punches', 'raw', '{"cut off', { raw: true });
+    boxStore.plant('pending_punches', 'good1', JSON.stringify(entry('good1', 'u1')));
+    boxStore.plant('pending_punches', 'good2', JSON.stringify(entry('good2', 'u2')));
+
+    const outcome = await main({ initBackend });
+
+    expect(outcome.kind).toBe('ready');
+    if (outcome.kind !== 'ready') return;
+    expect(outcome.store.get(queueServiceProvider).all().map((p) => p.punchId).sort()).toEqual(['good1', 'good2']);
+    expect(Object.keys(boxStore.persisted('pending_punches')).sort()).toEqual(['good1', 'good2']);
+    const setAside = outcome.store.get(quarantineProvider).entries('pending_punches');
+    expect(setAside.map((e) => e.key).sort()).toEqual([...bad.map(([key]) => key), 'raw'].sort());
+    expect(setAside.find((e) => e.key === 'raw')).toMatchObject({ value: '{"cut off', raw: true });
+    expect(setAside.find((e) => e.key === 'null')).toMatchObject({ value: null, raw: false });
+    expect(outcome.store.get(quarantineProvider).unseenCount('pending_punches')).toBe(bad.length + 1);
   });
 
   test('handles errors nobody caught by logging them with their stack', () => {

@@ -5,6 +5,8 @@ import { QueueService } from '@/features/clock/services/queue_service';
 import { settingsServiceProvider } from '@/features/settings/providers/settings_service_provider';
 import { SettingsService } from '@/features/settings/services/settings_service';
 import { platform } from '@/platform/platform';
+import { quarantineProvider } from '@/shared/quarantine/quarantine_provider';
+import { QuarantineStore } from '@/shared/quarantine/quarantine_store';
 import { installErrorHandlers } from './error_handlers';
 
 export type AppStore = ReturnType<typeof createStore>;
@@ -17,7 +19,7 @@ export interface StartupDeps {
 
 /**
  * Runs once per process, each step after the previous one: error handlers,
- * back end, punch queue (purged of punches that belong to nobody), settings
+ * back end, quarantine of unreadable stored entries, punch queue (purged of punches that belong to nobody), settings
  * store, then a state store holding both. Never rejects: a failure becomes
  * the outcome that shows the failure app.
  */
@@ -27,7 +29,10 @@ export async function main({ initBackend }: StartupDeps): Promise<StartupOutcome
   try {
     await initBackend();
 
-    const queue = new QueueService();
+    // Unreadable stored entries are moved here rather than stopping start-up.
+    const quarantine = await QuarantineStore.open();
+
+    const queue = new QueueService(quarantine);
     await queue.init();
     const dropped = await queue.purgeUnattributed();
     if (dropped > 0) log.write(`Dropped ${dropped} unattributed punch(es) from the queue.`);
@@ -36,6 +41,7 @@ export async function main({ initBackend }: StartupDeps): Promise<StartupOutcome
     await settings.init();
 
     const store = createStore();
+    store.set(quarantineProvider, quarantine);
     store.set(queueServiceProvider, queue);
     store.set(settingsServiceProvider, settings);
     return { kind: 'ready', store };

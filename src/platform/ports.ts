@@ -9,11 +9,24 @@ import type { StyleProp, ViewStyle } from 'react-native';
 
 export type Unsubscribe = () => void;
 
-/** A named box of JSON values. Reads are synchronous (the box is held in memory once open); a write resolves once durable. */
+/** A stored entry the box could not decode: its key, the stored text exactly as found, and why. */
+export interface UnreadableEntry {
+  readonly key: string;
+  readonly text: string;
+  readonly error: Error;
+}
+
+/**
+ * A named box of JSON values. Reads are synchronous (the box is held in memory once open); a write
+ * resolves once durable. Entries found undecodable at open are left out of the reads and kept on
+ * disk until deleted, so one damaged entry never keeps a box from opening.
+ */
 export interface Box {
   get(key: string): unknown;
   keys(): string[];
   values(): unknown[];
+  /** Entries found undecodable when the box was opened and not deleted since. */
+  unreadable(): readonly UnreadableEntry[];
   put(key: string, value: unknown): Promise<void>;
   delete(key: string): Promise<void>;
 }

@@ -92,10 +92,17 @@ describe('box store', () => {
     await expect(store().openBox('settings')).resolves.toBeDefined();
   });
 
-  test('planted entries appear on the next open; an unreadable raw one fails the open', async () => {
+  test('planted entries appear on the next open; an undecodable one is held apart until deleted', async () => {
     store().plant('pending_punches', 'p1', '{"punchId":"p1"}');
     expect((await store().openBox('pending_punches')).get('p1')).toBe('{"punchId":"p1"}');
     store().plant('broken', 'k', '{not json', { raw: true });
-    await expect(store().openBox('broken')).rejects.toThrow('unreadable entry under "k"');
+    store().plant('broken', 'ok', 1);
+    const box = await store().openBox('broken');
+    expect(box.keys()).toEqual(['ok']);
+    expect(box.unreadable()).toEqual([{ key: 'k', text: '{not json', error: expect.any(SyntaxError) }]);
+    await box.delete('k');
+    expect(box.unreadable()).toEqual([]);
+    store().restart();
+    expect((await store().openBox('broken')).unreadable()).toEqual([]);
   });
 });

@@ -1,4 +1,4 @@
-import type { Box, BoxStore } from '../ports';
+import type { Box, BoxStore, UnreadableEntry } from '../ports';
 
 /** Where a box's entries live durably; each call settles once the change is on disk. */
 export interface BoxPersistence {
@@ -39,6 +39,7 @@ function deepFreeze(value: unknown): unknown {
  */
 class PersistedBox implements Box {
   private readonly entries: Map<string, unknown>;
+  private readonly damaged = new Map<string, UnreadableEntry>();
   private readonly tails = new Map<string, Promise<void>>();
   private detached = false;
 
@@ -52,7 +53,7 @@ class PersistedBox implements Box {
       try {
         this.entries.set(key, decodeValue(json));
       } catch (e) {
-        throw new SyntaxError(`Box "${name}" holds an unreadable entry under "${key}": ${(e as Error).message}`);
+        this.damaged.set(key, { key, text: json, error: e instanceof Error ? e : new Error(String(e)) });
       }
     }
   }
@@ -69,6 +70,10 @@ class PersistedBox implements Box {
     return [...this.entries.values()];
   }
 
+  unreadable(): readonly UnreadableEntry[] {
+    return [...this.damaged.values()];
+  }
+
   put(key: string, value: unknown): Promise<void> {
     let json: string;
     try {
@@ -79,6 +84,7 @@ class PersistedBox implements Box {
     return this.inOrder(key, async () => {
       await this.persistence.write(key, json);
       this.entries.set(key, decodeValue(json));
+      this.damaged.delete(key);
     });
   }
 
@@ -86,6 +92,7 @@ class PersistedBox implements Box {
     return this.inOrder(key, async () => {
       await this.persistence.remove(key);
       this.entries.delete(key);
+      this.damaged.delete(key);
     });
   }
 

@@ -85,6 +85,8 @@ export class PendingPunch {
     if (type !== undefined && typeof type !== 'string') throw new FormatError('Queued punch "type" is not text.');
     const capturedAtMs = map.capturedAtMs;
     if (typeof capturedAtMs !== 'number') throw new FormatError('Queued punch "capturedAtMs" is not a number.');
+    // Beyond this a capture time is no date at all, and every screen formatting it would fail.
+    if (!(Math.abs(capturedAtMs) <= _maxDateMs)) throw new FormatError('Queued punch "capturedAtMs" is out of range.');
     return new PendingPunch({
       punchId,
       uid: map.uid === undefined || map.uid === null ? '' : String(map.uid),
@@ -98,6 +100,8 @@ export class PendingPunch {
     });
   }
 }
+
+const _maxDateMs = 8.64e15;
 
 function optionalReal(map: Record<string, unknown>, key: string): number | undefined {
   const value = map[key];

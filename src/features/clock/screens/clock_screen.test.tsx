@@ -5,6 +5,7 @@ import { BackendError } from '@/backend/errors';
 import { DbTimestamp } from '@/backend/timestamp';
 import { AppTheme } from '@/frame/theme';
 import { StateError } from '@/shared/errors';
+import { quarantineProvider } from '@/shared/quarantine/quarantine_provider';
 import { data, failed } from '@/shared/load_state';
 import { PunchResult, PunchType } from '../models/clock_models';
 import { clockControllerProvider } from '../providers/clock_provider';
@@ -120,5 +121,19 @@ describe('ClockScreen', () => {
     await open();
     await act(async () => f.queries.fail(new BackendError('permission-denied', 'Missing or insufficient permissions.')));
     expect(screen.getByText('Could not load status: Missing or insufficient permissions.')).toBeTruthy();
+  });
+
+  test('punches set aside as unreadable get one notice, counted, until dismissed', async () => {
+    const quarantine = f.store.get(quarantineProvider);
+    const setAside = (key: string) => quarantine.setAside({ source: 'pending_punches', key, value: '{', reason: 'unreadable' });
+    await setAside('a');
+    await open();
+    expect(screen.getByText('1 stored punch could not be read and was set aside')).toBeTruthy();
+    await act(() => setAside('b'));
+    expect(screen.getByText('2 stored punches could not be read and were set aside')).toBeTruthy();
+
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Dismiss notice' })));
+    expect(screen.queryByText(/could not be read/)).toBeNull();
+    expect(quarantine.entries('pending_punches')).toHaveLength(2);
   });
 });

@@ -10,12 +10,14 @@ import { AppBar } from '@/frame/themed_controls';
 import { useMessageBar } from '@/shared/components/message_bar';
 import { errorText } from '@/shared/errors';
 import { formatDate } from '@/shared/format_date';
+import { SetAsideNotice } from '@/shared/quarantine/set_aside_notice';
 import { PunchType, type ClockStatus, type PunchResult } from '../models/clock_models';
 import {
   clockControllerProvider,
   clockStatusProvider,
   syncControllerProvider,
 } from '../providers/clock_provider';
+import { queueBoxName } from '../services/queue_service';
 
 const _clockedInColour = '#455A64';
 const _waitingColour = '#FF9800';
@@ -53,6 +55,9 @@ export function ClockScreen() {
       <AppBar title="Time Clock" onBack={back}>
         <PendingPunchesChip />
       </AppBar>
+      <View style={styles.notices}>
+        <SetAsideNotice source={queueBoxName} text={_setAsideText} />
+      </View>
       <View style={styles.body}>
         {status.kind === 'loading' ? (
           <ActivityIndicator testID="clock-status-loading" />
@@ -109,6 +114,12 @@ function _ClockBody({ status, busy, onPunch }: { status: ClockStatus; busy: bool
   );
 }
 
+function _setAsideText(count: number): string {
+  return count === 1
+    ? '1 stored punch could not be read and was set aside'
+    : `${count} stored punches could not be read and were set aside`;
+}
+
 function _resultText(result: PunchResult): string {
   const action = result.type === 'in' ? 'Clocked in' : 'Clocked out';
   const outcome = result.queued
@@ -126,6 +137,7 @@ function _resultText(result: PunchResult): string {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },
+  notices: { paddingHorizontal: 16, paddingTop: 12, gap: 8 },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   column: { margin: 24, alignItems: 'center', gap: 12 },
   heading: { marginTop: 4 },

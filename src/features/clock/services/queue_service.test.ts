@@ -1,5 +1,6 @@
 import { installFakePlatform } from '@/platform/fakes';
 import { platform } from '@/platform/platform';
+import { QuarantineStore } from '@/shared/quarantine/quarantine_store';
 import { PendingPunch, PunchType } from '../models/clock_models';
 import { QueueService } from './queue_service';
 
@@ -52,6 +53,7 @@ describe('PendingPunch', () => {
     ['missing capture time', { capturedAtMs: undefined }],
     ['text latitude', { latitude: '1.0' }],
     ['list deviceInfo', { deviceInfo: [1] }],
+    ['capture time beyond any date', { capturedAtMs: 1e300 }],
   ])('%s makes the record unreadable', (_name, fields) => {
     expect(() => PendingPunch.fromMap(JSON.parse(stored(fields)))).toThrow();
   });
@@ -96,12 +98,33 @@ describe('QueueService', () => {
     expect(queue.all().map((p) => p.punchId)).toEqual(['z']);
   });
 
-  test('an unreadable entry makes listing fail and stays stored', async () => {
+  test('an unreadable entry is set aside at open; its good neighbours stay queued', async () => {
     const queue = await queueWith({ bad: '{not json', ok: stored({ punchId: 'ok' }) });
-    expect(() => queue.all()).toThrow(SyntaxError);
-    await expect(queue.purgeUnattributed()).rejects.toThrow();
+    expect(queue.all().map((p) => p.punchId)).toEqual(['ok']);
     const box = await platform().boxStore.openBox('pending_punches');
-    expect(box.get('bad')).toBe('{not json');
+    expect(box.keys()).toEqual(['ok']);
+    const quarantine = await QuarantineStore.open();
+    expect(quarantine.entries('pending_punches')).toEqual([
+      expect.objectContaining({ key: 'bad', value: '{not json', reason: 'FormatError: Queued punch is not valid JSON.' }),
+    ]);
+  });
+
+  test('an entry turned unreadable after open is skipped and set aside, not thrown', async () => {
+    const queue = await queueWith({ ok: stored({ punchId: 'ok' }) });
+    const box = await platform().boxStore.openBox('pending_punches');
+    await box.put('late', { not: 'text' });
+    expect(queue.forUser('u1').map((p) => p.punchId)).toEqual(['ok']);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(box.keys()).toEqual(['ok']);
+    expect((await QuarantineStore.open()).unseenCount('pending_punches')).toBe(1);
+  });
+
+  test('removing a punch deletes it under whatever key it was stored', async () => {
+    const queue = await queueWith({ 'other-key': stored({ punchId: 'p' }), q: stored({ punchId: 'q' }) });
+    expect(queue.all().map((p) => p.punchId)).toEqual(['p', 'q']);
+    await queue.remove('p');
+    expect(queue.all().map((p) => p.punchId)).toEqual(['q']);
+    expect((await platform().boxStore.openBox('pending_punches')).keys()).toEqual(['q']);
   });
 
   test('before init: reads are empty and writes fail', async () => {

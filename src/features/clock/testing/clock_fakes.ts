@@ -4,6 +4,8 @@ import type { Backend, CallOptions, DocSnapshot, FunctionsClient, QuerySpec } fr
 import { authStateProvider } from '@/features/auth/providers/auth_provider';
 import { FakeAuth } from '@/shared/testing/fake_backend';
 import { installFakePlatform, type FakePlatform } from '@/platform/fakes';
+import { quarantineProvider } from '@/shared/quarantine/quarantine_provider';
+import { QuarantineStore } from '@/shared/quarantine/quarantine_store';
 import type { Store } from '@/shared/store_provider';
 import { PendingPunch, PunchType } from '../models/clock_models';
 import { queueServiceProvider } from '../providers/queue_service_provider';
@@ -99,9 +101,11 @@ export async function clockFixture(): Promise<ClockFixture> {
     functions,
   };
   setBackend(backend);
-  const queue = new QueueService();
+  const quarantine = await QuarantineStore.open();
+  const queue = new QueueService(quarantine);
   await queue.init();
   const store = createStore();
+  store.set(quarantineProvider, quarantine);
   store.set(queueServiceProvider, queue);
   // The root app keeps the sign-in state watched for the life of the app.
   store.sub(authStateProvider, () => {});
