@@ -6,19 +6,41 @@ const esmOnly = [
 
 const preset = require('jest-expo/jest-preset');
 
+// Files named *.node.test.ts run in plain Node: the app project's fetch stub would break the Firebase SDK.
+const NODE_TESTS = '\\.node\\.test\\.ts$';
+
+const transformIgnorePatterns = [
+  `/node_modules/(?!(${esmOnly.join('|')}))`,
+  '/node_modules/react-native-reanimated/plugin/',
+  '/node_modules/@react-native/babel-preset/',
+];
+
 /** @type {import('jest').Config} */
 module.exports = {
-  preset: 'jest-expo',
-  roots: ['<rootDir>/src', '<rootDir>/test/unit'],
-  transform: { ...preset.transform, '\\.mjs$': preset.transform['\\.[jt]sx?$'] },
-  moduleFileExtensions: ['ts', 'tsx', 'js', 'jsx', 'mjs', 'json', 'node'],
-  setupFiles: ['<rootDir>/test/unit/setup.ts'],
-  transformIgnorePatterns: [
-    `/node_modules/(?!(${esmOnly.join('|')}))`,
-    '/node_modules/react-native-reanimated/plugin/',
-    '/node_modules/@react-native/babel-preset/',
-  ],
   // Rendered screen tests load the whole UI toolkit; on a busy machine the first one is slow.
   testTimeout: 30_000,
-  testPathIgnorePatterns: ['/node_modules/', '/test/e2e/'],
+  projects: [
+    {
+      displayName: 'app',
+      preset: 'jest-expo',
+      roots: ['<rootDir>/src', '<rootDir>/test/unit'],
+      transform: { ...preset.transform, '\\.mjs$': preset.transform['\\.[jt]sx?$'] },
+      moduleFileExtensions: ['ts', 'tsx', 'js', 'jsx', 'mjs', 'json', 'node'],
+      setupFiles: ['<rootDir>/test/unit/setup.ts'],
+      transformIgnorePatterns,
+      testPathIgnorePatterns: ['/node_modules/', '/test/e2e/', NODE_TESTS],
+    },
+    {
+      // The hosted adapter against the Firebase emulators, which this project starts and stops.
+      displayName: 'node',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/src', '<rootDir>/test/emulators'],
+      testRegex: NODE_TESTS,
+      transform: { '\\.[jt]sx?$': preset.transform['\\.[jt]sx?$'] },
+      moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
+      transformIgnorePatterns,
+      globalSetup: '<rootDir>/test/emulators/jest_global_setup.ts',
+      globalTeardown: '<rootDir>/test/emulators/jest_global_teardown.ts',
+    },
+  ],
 };

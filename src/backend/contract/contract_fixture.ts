@@ -1,4 +1,5 @@
-import type { Backend, Unsubscribe } from '../ports';
+import { MultiFactorRequiredError } from '../mfa_required_error';
+import type { AuthClient, AuthUser, Backend, Unsubscribe } from '../ports';
 
 /** What a contract suite needs of the back end under test; optional parts are what only some back ends offer. */
 export interface ContractFixture {
@@ -74,4 +75,17 @@ export async function codeOf(call: Promise<unknown>): Promise<string> {
   } catch (e) {
     return (e as { code?: string }).code ?? String(e);
   }
+}
+
+export const uidOf = (u: AuthUser | null) => u?.uid ?? null;
+
+/** The second-factor challenge of an account that has one. */
+export async function mfaChallenge(auth: AuthClient, email: string, password: string): Promise<MultiFactorRequiredError> {
+  try {
+    await auth.signInWithEmailAndPassword(email, password);
+  } catch (e) {
+    if (e instanceof MultiFactorRequiredError) return e;
+    throw e;
+  }
+  throw new Error('sign-in did not ask for a second factor');
 }

@@ -8,6 +8,47 @@ const CALL = { region: 'europe-west2', timeoutMs: 60_000 };
 const request = punchRequest;
 const north = northOf;
 
+/**
+ * What the app relies on of any callable function, shown on "clockPunchV2": the caller's identity travels
+ * with the call, the server's refusals arrive as their short codes, and the answer is the function's data.
+ */
+export function describeCallableContract(label: string, make: MakeFixture): void {
+  describe(`callable functions contract (${label})`, () => {
+    let backend: Backend;
+    const punch = (data: Record<string, unknown>) =>
+      backend.functions.call('clockPunchV2', data, CALL) as Promise<Record<string, unknown>>;
+
+    beforeEach(async () => {
+      const fx = await make();
+      backend = fx.backend;
+      await backend.auth.signInWithEmailAndPassword(fx.plain.email, fx.plain.password);
+    });
+
+    test('a signed-in caller gets the verdict as the answer', async () => {
+      const answer = await punch(request({ type: 'out' }));
+      expect(answer).toMatchObject({ type: 'out', withinGeofence: expect.any(Boolean), duplicate: false });
+      // The answer may come from another realm (the HTTP client's), where `instanceof Array` fails.
+      expect(Array.isArray(answer.flags)).toBe(true);
+      expect(answer.serverTs).toEqual(expect.any(Number));
+    });
+
+    test('a caller who is not signed in is refused "unauthenticated"', async () => {
+      await backend.auth.signOut();
+      expect(await codeOf(punch(request()))).toBe('unauthenticated');
+    });
+
+    test('a refused request fails with the server\'s code, "invalid-argument"', async () => {
+      expect(await codeOf(punch(request({ type: 'sideways' })))).toBe('invalid-argument');
+    });
+
+    test('an unknown function, or the right one in another region, fails "not-found"', async () => {
+      expect(await codeOf(backend.functions.call('clockPunchV3', request(), CALL))).toBe('not-found');
+      expect(await codeOf(backend.functions.call('clockPunchV2', request(), { ...CALL, region: 'us-central1' }))).toBe('not-found');
+    });
+  });
+}
+
+/** The judgement and the records of "clockPunchV2" itself. */
 export function describeFunctionsContract(label: string, make: MakeFixture): void {
   describe(`server function "clockPunchV2" contract (${label})`, () => {
     let fx: ContractFixture;
@@ -21,11 +62,6 @@ export function describeFunctionsContract(label: string, make: MakeFixture): voi
       backend = fx.backend;
       site = fx.workSite as NonNullable<ContractFixture['workSite']>;
       await backend.auth.signInWithEmailAndPassword(fx.plain.email, fx.plain.password);
-    });
-
-    test('a caller who is not signed in is refused "unauthenticated"', async () => {
-      await backend.auth.signOut();
-      expect(await codeOf(punch(request()))).toBe('unauthenticated');
     });
 
     test('a fix at the site is inside the geofence and is recorded as a clock event for the caller', async () => {
@@ -106,11 +142,6 @@ export function describeFunctionsContract(label: string, make: MakeFixture): voi
       const data = request(overrides);
       expect(await codeOf(punch(data))).toBe('invalid-argument');
       expect(await backend.db.getQuery(Query.of('time_clock_events').where('punchId', '==', data.punchId ?? ''))).toEqual([]);
-    });
-
-    test('an unknown function, or the right one in another region, fails "not-found"', async () => {
-      expect(await codeOf(backend.functions.call('clockPunchV3', request(), CALL))).toBe('not-found');
-      expect(await codeOf(backend.functions.call('clockPunchV2', request(), { ...CALL, region: 'us-central1' }))).toBe('not-found');
     });
   });
 }

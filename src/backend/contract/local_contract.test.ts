@@ -1,7 +1,8 @@
-import { describeAuthContract, describeAuthLocalContract } from './auth_contract';
+import { describeAuthContract } from './auth_contract';
+import { describeAuthLocalContract } from './auth_local_contract';
 import { describeDocumentDbContract, describeDocumentDbOfflineContract } from './db_contract';
 import { describeFileStoreContract } from './files_contract';
-import { describeFunctionsContract } from './functions_contract';
+import { describeCallableContract, describeFunctionsContract } from './functions_contract';
 import { makeLocalFixture } from './local_fixture';
 
 const label = 'embedded back end';
@@ -11,4 +12,5 @@ describeAuthLocalContract(label, makeLocalFixture);
 describeDocumentDbContract(label, makeLocalFixture);
 describeDocumentDbOfflineContract(label, makeLocalFixture);
 describeFileStoreContract(label, makeLocalFixture);
+describeCallableContract(label, makeLocalFixture);
 describeFunctionsContract(label, makeLocalFixture);

@@ -15,21 +15,26 @@ export function sdkErrorCode(error: unknown): string | null {
  * Turns an SDK failure into the app's error: a coded SDK error becomes a
  * BackendError with the short code; anything else passes through unchanged.
  */
-export function toBackendError(error: unknown): unknown {
+export function toBackendError(error: unknown, renamed: Readonly<Record<string, string>> = {}): unknown {
   if (error instanceof BackendError) return error;
   const code = sdkErrorCode(error);
   if (code === null) return error;
   const message = error instanceof Error ? error.message : code;
-  return new BackendError(code, message);
+  return new BackendError(renamed[code] ?? code, message);
 }
 
-/** Runs an SDK call and rethrows its failure in the app's form. */
-export async function mapped<T>(call: () => Promise<T>): Promise<T> {
+/** Runs an SDK call and rethrows its failure in the app's form, some codes renamed to the app's. */
+export async function mappedWith<T>(renamed: Readonly<Record<string, string>>, call: () => Promise<T>): Promise<T> {
   try {
     return await call();
   } catch (e) {
-    throw toBackendError(e);
+    throw toBackendError(e, renamed);
   }
+}
+
+/** Runs an SDK call and rethrows its failure in the app's form. */
+export function mapped<T>(call: () => Promise<T>): Promise<T> {
+  return mappedWith({}, call);
 }
 
 /** The error form for listeners, which take an Error. */

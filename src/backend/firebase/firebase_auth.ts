@@ -11,18 +11,36 @@ import {
 } from 'firebase/auth';
 import { MultiFactorRequiredError } from '../mfa_required_error';
 import type { AuthClient, AuthUser, MfaResolver, TotpAssertion, Unsubscribe } from '../ports';
-import { MFA_REQUIRED_CODE, mapped, sdkErrorCode, toBackendError, toBackendErrorObject } from './error_mapping';
+import { MFA_REQUIRED_CODE, mapped, mappedWith, sdkErrorCode, toBackendError, toBackendErrorObject } from './error_mapping';
 
 function userOf(user: User | null): AuthUser | null {
   return user ? { uid: user.uid, email: user.email } : null;
 }
 
-function resolverOf(resolver: SdkResolver): MfaResolver {
+/**
+ * The service words one failure several ways; the screens read one code per meaning. An unknown account
+ * and a wrong password are the same failure to the employee, as they are with e-mail enumeration
+ * protection on.
+ */
+const SIGN_IN_CODES: Readonly<Record<string, string>> = {
+  'user-not-found': 'invalid-credential',
+  'wrong-password': 'invalid-credential',
+};
+
+/** A challenge the service no longer holds (expired, or its pending credential lost) is a timed-out sign-in. */
+const SECOND_FACTOR_CODES: Readonly<Record<string, string>> = {
+  'code-expired': 'session-expired',
+  'invalid-multi-factor-session': 'session-expired',
+  'missing-multi-factor-session': 'session-expired',
+};
+
+/** The app's view of the SDK's resolver; exported for the error-mapping tests. */
+export function resolverOf(resolver: SdkResolver): MfaResolver {
   return {
     hints: resolver.hints.map((h) => ({ factorId: h.factorId, uid: h.uid, displayName: h.displayName ?? null })),
     session: resolver.session,
     resolveSignIn: (assertion) =>
-      mapped(async () => {
+      mappedWith(SECOND_FACTOR_CODES, async () => {
         const sdkAssertion = TotpMultiFactorGenerator.assertionForSignIn(assertion.factorUid, assertion.code);
         const credential = await resolver.resolveSignIn(sdkAssertion);
         return userOf(credential.user) as AuthUser;
@@ -54,7 +72,7 @@ export class FirebaseAuthClient implements AuthClient {
       if (sdkErrorCode(e) === MFA_REQUIRED_CODE) {
         throw new MultiFactorRequiredError(resolverOf(getMultiFactorResolver(this.auth, e as MultiFactorError)));
       }
-      throw toBackendError(e);
+      throw toBackendError(e, SIGN_IN_CODES);
     }
   }
 

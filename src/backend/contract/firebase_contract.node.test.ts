@@ -1,0 +1,61 @@
+// The hosted adapter against the Firebase emulators this test project starts; the Firestore suites skip
+// where Google's emulator jar cannot run.
+import { deleteApp, getApp, type FirebaseOptions } from 'firebase/app';
+import { emulatorHosts } from '../../../test/emulators/emulator_env';
+import { createFirebaseBackend } from '../firebase/firebase_backend';
+import { describeAuthContract } from './auth_contract';
+import type { ContractFixture, MakeFixture } from './contract_fixture';
+import { describeDocumentDbContract } from './db_contract';
+import { describeCallableContract } from './functions_contract';
+
+// Under Node the SDK has no device persistence; the session lives in memory here.
+jest.mock('../firebase/auth_instance', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const sdk = require('firebase/auth') as typeof import('firebase/auth');
+  return { createAuth: (app: import('firebase/app').FirebaseApp) => sdk.initializeAuth(app, { persistence: sdk.inMemoryPersistence }) };
+});
+
+const emulators = emulatorHosts();
+const OPTIONS: FirebaseOptions = {
+  apiKey: 'demo-api-key',
+  projectId: emulators.projectId,
+  appId: 'demo-app',
+  storageBucket: `${emulators.projectId}.appspot.com`,
+};
+
+let apps = 0;
+const runId = Date.now().toString(36);
+const appName = (n: number) => `contract-${runId}-${n}`;
+
+afterAll(async () => {
+  for (let n = 1; n <= apps; n++) await deleteApp(getApp(appName(n)));
+});
+
+async function createAccount(email: string, password: string): Promise<void> {
+  const url = `http://${emulators.host}:${emulators.auth}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=${OPTIONS.apiKey}`;
+  const response = await fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password }),
+  });
+  if (!response.ok) throw new Error(`The Auth emulator refused the account ${email}: ${await response.text()}`);
+}
+
+const makeFirebaseFixture: MakeFixture = async () => {
+  apps += 1;
+  const backend = createFirebaseBackend(OPTIONS, { ...emulators }, appName(apps));
+  const plain = { email: `plain-${runId}-${apps}@orvane.test`, password: 'contract-pw-1' };
+  await createAccount(plain.email, plain.password);
+  const fixture: ContractFixture = {
+    backend,
+    plain,
+    collection: (name) => `${name}_${runId}_${apps}`,
+  };
+  return fixture;
+};
+
+const label = 'Firebase emulators';
+describeAuthContract(label, makeFirebaseFixture);
+describeCallableContract(label, makeFirebaseFixture);
+if (emulators.firestore) describeDocumentDbContract(label, makeFirebaseFixture);
+else test.skip(emulators.skipped.join('; '), () => undefined);

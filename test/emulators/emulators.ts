@@ -1,0 +1,232 @@
+/**
+ * Starts the Firebase emulators a test run needs, on free 127.0.0.1 ports chosen now, and stops them.
+ *
+ *   const emu = await startEmulators({ auth: true, functions: 'path/to/functions', firestore: true,
+ *                                      firestoreRules: 'path/to/firestore.rules' });
+ *   emu.auth / emu.functions / emu.firestore   → port numbers (absent when not asked for or skipped)
+ *   emu.skipped                                → one "skipped: …" line per emulator this machine cannot run
+ *   await emu.stop();                          → ends every process it started
+ *
+ * Auth and Functions come from firebase-tools (pure JS, no download); the functions folder is a package
+ * whose "main" exports the functions and that resolves firebase-functions from this repository. Firestore
+ * is Google's emulator jar, run directly on Java, and is skipped where the jar or Java is missing.
+ */
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { EmulatorHosts } from './emulator_env';
+
+export const HOST = '127.0.0.1';
+export const DEFAULT_PROJECT_ID = 'demo-orvane';
+
+const REPO_ROOT = path.resolve(__dirname, '..', '..');
+const FIREBASE_CLI = path.join(REPO_ROOT, 'node_modules', 'firebase-tools', 'lib', 'bin', 'firebase.js');
+const FIRESTORE_JAR =
+  process.env.FIRESTORE_EMULATOR_JAR ?? '/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud-firestore-emulator.jar';
+const START_LIMIT_MS = 120_000;
+const STOP_LIMIT_MS = 10_000;
+
+export interface EmulatorRequest {
+  /** A "demo-" project id keeps every emulator away from real projects. */
+  readonly projectId?: string;
+  readonly auth?: boolean;
+  /** Folder of a functions source package (its package.json "main" exports the functions). */
+  readonly functions?: string;
+  readonly firestore?: boolean;
+  /** A Firestore rules file loaded into the Firestore emulator; without one the emulator allows everything. */
+  readonly firestoreRules?: string;
+}
+
+/** The ports of the emulators that run; `skipped` has one "skipped: …" line per emulator this machine cannot run. */
+export interface RunningEmulators extends EmulatorHosts {
+  stop(): Promise<void>;
+}
+
+/** Why Google's Firestore emulator cannot run here, or null when it can. */
+export function firestoreUnavailableReason(): string | null {
+  if (!existsSync(FIRESTORE_JAR)) return `skipped: Firestore emulator suites (no cloud-firestore-emulator jar at ${FIRESTORE_JAR})`;
+  const java = spawnSync('java', ['-version'], { stdio: 'ignore' });
+  if (java.error || java.status !== 0) return 'skipped: Firestore emulator suites (no Java on this machine)';
+  return null;
+}
+
+export async function startEmulators(request: EmulatorRequest): Promise<RunningEmulators> {
+  const projectId = request.projectId ?? DEFAULT_PROJECT_ID;
+  const skipped: string[] = [];
+  const processes: Managed[] = [];
+  const stop = () => Promise.all(processes.map((p) => p.stop())).then(() => undefined);
+  try {
+    let firestore: number | undefined;
+    const starting: Promise<void>[] = [];
+    if (request.firestore) {
+      const reason = firestoreUnavailableReason();
+      if (reason) skipped.push(reason);
+      else {
+        firestore = await freePort();
+        starting.push(startFirestore(firestore, projectId, request.firestoreRules, processes));
+      }
+    }
+    let auth: number | undefined;
+    let functions: number | undefined;
+    if (request.auth || request.functions) {
+      auth = request.auth ? await freePort() : undefined;
+      functions = request.functions ? await freePort() : undefined;
+      starting.push(startFirebaseTools({ projectId, auth, functions, functionsSource: request.functions, firestore }, processes));
+    }
+    await Promise.all(starting);
+    return { host: HOST, projectId, auth, functions, firestore, skipped, stop };
+  } catch (e) {
+    await stop();
+    throw e;
+  }
+}
+
+// ---------------------------------------------------------------- processes
+
+interface Managed {
+  readonly child: ChildProcess;
+  stop(): Promise<void>;
+}
+
+/** A process in its own group, so stopping it also ends what it started (the functions workers). */
+function launch(command: string, args: string[], options: { cwd: string; env: NodeJS.ProcessEnv }, processes: Managed[]): Managed {
+  const child = spawn(command, args, { ...options, detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const signalGroup = (signal: NodeJS.Signals) => {
+    try {
+      if (child.pid !== undefined) process.kill(-child.pid, signal);
+    } catch {
+      // Already gone.
+    }
+  };
+  // A test run that dies still leaves nothing listening.
+  const onExit = () => signalGroup('SIGKILL');
+  process.once('exit', onExit);
+  const managed: Managed = {
+    child,
+    async stop() {
+      process.removeListener('exit', onExit);
+      if (child.exitCode !== null || child.signalCode !== null) return;
+      signalGroup('SIGINT');
+      const timer = setTimeout(() => signalGroup('SIGKILL'), STOP_LIMIT_MS);
+      await exited;
+      clearTimeout(timer);
+      signalGroup('SIGKILL');
+    },
+  };
+  processes.push(managed);
+  return managed;
+}
+
+/** Resolves once `ready` matches the output so far; fails with the output when the process ends first or takes too long. */
+function waitForOutput(managed: Managed, ready: RegExp, what: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    let output = '';
+    const fail = (why: string) => {
+      clearTimeout(timer);
+      reject(new Error(`${what} ${why}:\n${output.slice(-4000)}`));
+    };
+    const timer = setTimeout(() => fail(`did not start within ${START_LIMIT_MS / 1000} s`), START_LIMIT_MS);
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      if (ready.test(output)) {
+        clearTimeout(timer);
+        resolve();
+      }
+    };
+    managed.child.stdout?.on('data', onData);
+    managed.child.stderr?.on('data', onData);
+    managed.child.once('exit', (code) => fail(`ended (exit ${code})`));
+  });
+}
+
+// ---------------------------------------------------------------- firebase-tools: auth, functions
+
+interface ToolsSetup {
+  readonly projectId: string;
+  readonly auth?: number;
+  readonly functions?: number;
+  readonly functionsSource?: string;
+  readonly firestore?: number;
+}
+
+async function startFirebaseTools(setup: ToolsSetup, processes: Managed[]): Promise<void> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'orvane-emulators-'));
+  const only: string[] = [];
+  const emulators: Record<string, unknown> = {
+    ui: { enabled: false },
+    singleProjectMode: true,
+    hub: { host: HOST, port: await freePort() },
+    logging: { host: HOST, port: await freePort() },
+  };
+  const config: Record<string, unknown> = { emulators };
+  if (setup.auth) {
+    only.push('auth');
+    emulators.auth = { host: HOST, port: setup.auth };
+  }
+  if (setup.functions && setup.functionsSource) {
+    only.push('functions');
+    emulators.functions = { host: HOST, port: setup.functions };
+    config.functions = { source: path.relative(dir, path.resolve(setup.functionsSource)) };
+  }
+  writeFileSync(path.join(dir, 'firebase.json'), JSON.stringify(config));
+  const env: NodeJS.ProcessEnv = { ...process.env, NO_UPDATE_NOTIFIER: '1', FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true' };
+  // The functions reach the separately run Firestore emulator through the admin SDK's usual variable.
+  if (setup.firestore) env.FIRESTORE_EMULATOR_HOST = `${HOST}:${setup.firestore}`;
+  const args = [FIREBASE_CLI, 'emulators:start', '--only', only.join(','), '--project', setup.projectId];
+  const managed = launch(process.execPath, args, { cwd: dir, env }, processes);
+  managed.child.once('exit', () => rmSync(dir, { recursive: true, force: true }));
+  await waitForOutput(managed, /All emulators ready/, `The Firebase emulators (${only.join(', ')})`);
+}
+
+// ---------------------------------------------------------------- firestore: Google's jar
+
+async function startFirestore(port: number, projectId: string, rulesFile: string | undefined, processes: Managed[]): Promise<void> {
+  const args = [
+    '-cp',
+    FIRESTORE_JAR,
+    'com.google.cloud.datastore.emulator.firestore.CloudFirestore',
+    'start',
+    `--host=${HOST}`,
+    `--port=${port}`,
+    `--project_id=${projectId}`,
+  ];
+  const managed = launch('java', args, { cwd: tmpdir(), env: process.env }, processes);
+  await waitForOutput(managed, /Dev App Server is now running|is now running/, 'The Firestore emulator');
+  if (rulesFile) await loadFirestoreRules(port, projectId, rulesFile);
+}
+
+/** The emulator takes rules through its REST API. */
+async function loadFirestoreRules(port: number, projectId: string, rulesFile: string): Promise<void> {
+  const body = { rules: { files: [{ name: 'firestore.rules', content: readFileSync(rulesFile, 'utf8') }] } };
+  const response = await fetch(`http://${HOST}:${port}/emulator/v1/projects/${projectId}:securityRules`, {
+    method: 'PUT',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`The Firestore emulator refused the rules in ${rulesFile}: ${await response.text()}`);
+}
+
+// ---------------------------------------------------------------- ports
+
+const handedOut = new Set<number>();
+
+/** A port that was free a moment ago and not handed out before in this process; the emulators bind it at once. */
+async function freePort(): Promise<number> {
+  for (;;) {
+    const port = await new Promise<number>((resolve, reject) => {
+      const server = createServer();
+      server.once('error', reject);
+      server.listen(0, HOST, () => {
+        const { port: bound } = server.address() as AddressInfo;
+        server.close(() => resolve(bound));
+      });
+    });
+    if (!handedOut.has(port)) {
+      handedOut.add(port);
+      return port;
+    }
+  }
+}
