@@ -5,7 +5,7 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'dist-*/*', 'test/e2e/.artifacts/*', 'coverage/*'],
+    ignores: ['dist/*', 'dist-*/*', 'test/e2e/.artifacts/*', 'coverage/*', 'firebase/functions/lib/*'],
   },
   {
     // Metro does not tree-shake: a package root bundles every function and locale of date-fns.
