@@ -62,10 +62,14 @@ e2e('start-up reads queued punches from the browser store and durably drops the 
   assert.deepEqual(await boxKeys(page, 'pending_punches'), ['kept']);
 });
 
-e2e('an entry the browser store cannot decode stops start-up with the failure screen', async ({ page }) => {
+e2e('an entry the browser store cannot decode is set aside and start-up goes on with its neighbours', async ({ page }) => {
   await open(page);
-  await plant(page, [{ box: 'pending_punches', key: 'torn', value: '{"punchId": "torn", "uid' }]);
+  await plant(page, [
+    { box: 'pending_punches', key: 'torn', value: '{"punchId": "torn", "uid' },
+    { box: 'pending_punches', key: 'kept', value: JSON.stringify(punch('kept', 'someone')) },
+  ]);
   await open(page);
-  await page.getByText('The app could not start').waitFor();
-  await page.getByText(/unreadable entry under "torn"/).waitFor();
+  await page.getByText('Sign in').first().waitFor();
+  assert.deepEqual(await boxKeys(page, 'pending_punches'), ['kept']);
+  assert.equal((await boxKeys(page, 'quarantine')).length, 1);
 });
