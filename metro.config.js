@@ -11,4 +11,7 @@ const publicEnv = Object.keys(process.env)
   .map((name) => `${name}=${process.env[name]}`);
 config.cacheVersion = `${config.cacheVersion}|public-env:${publicEnv.join(',')}`;
 
+// The barcode decoder's WebAssembly ships as an asset of the app, served from its own origin.
+config.resolver.assetExts.push('wasm');
+
 module.exports = config;

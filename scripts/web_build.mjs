@@ -28,11 +28,12 @@ export function chromiumPath() {
   return path;
 }
 
-export function launchChromium() {
+/** `extraArgs` are further Chromium switches, such as a fake camera's. */
+export function launchChromium(extraArgs = []) {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
-      '--disable-component-update', '--disable-sync'],
+      '--disable-component-update', '--disable-sync', ...extraArgs],
   });
 }

@@ -6,12 +6,19 @@ import { serveDir } from '../../scripts/static_server.mjs';
 import { launchChromium } from '../../scripts/web_build.mjs';
 
 export const distDir = resolve(process.env.E2E_DIST ?? 'dist-e2e');
+/** The release build: no test hooks, as shipped. */
+export const releaseDistDir = resolve(process.env.E2E_RELEASE_DIST ?? 'dist-e2e-release');
 
 let server;
+let releaseServer;
 let browser;
 
+function requireExport(dir) {
+  if (!existsSync(resolve(dir, 'index.html'))) throw new Error(`No web export in ${dir}; run test/e2e/run.mjs.`);
+}
+
 before(async () => {
-  if (!existsSync(resolve(distDir, 'index.html'))) throw new Error(`No web export in ${distDir}; run test/e2e/run.mjs.`);
+  requireExport(distDir);
   server = await serveDir(distDir);
   browser = await launchChromium();
 });
@@ -19,7 +26,17 @@ before(async () => {
 after(async () => {
   await browser?.close();
   await server?.close();
+  await releaseServer?.close();
 });
+
+async function serverFor(release) {
+  if (!release) return server;
+  if (!releaseServer) {
+    requireExport(releaseDistDir);
+    releaseServer = await serveDir(releaseDistDir);
+  }
+  return releaseServer;
+}
 
 /** The served app's address for a path. */
 export function appUrl(path = '/') {
@@ -28,12 +45,21 @@ export function appUrl(path = '/') {
 
 /**
  * A browser test with a clean profile: its own context (no storage shared
- * with other tests) and one page. `options` are Playwright context options
- * (geolocation, permissions, …). Console errors are collected on `page.errors`.
+ * with other tests) and one page. `options.context` are Playwright context
+ * options (geolocation, permissions, …); `options.release` runs it on the
+ * release build instead of the test-hooks build; `options.browserArgs` gives
+ * it a browser of its own started with those extra Chromium switches (a fake
+ * camera). Console errors are collected on `page.errors`.
  */
 export function e2e(name, body, options = {}) {
   test(name, { timeout: options.timeout ?? 120_000 }, async () => {
-    const context = await browser.newContext({ baseURL: server.url, viewport: { width: 412, height: 915 }, ...options.context });
+    const served = await serverFor(options.release);
+    const ownBrowser = options.browserArgs ? await launchChromium(options.browserArgs) : null;
+    const context = await (ownBrowser ?? browser).newContext({
+      baseURL: served.url,
+      viewport: { width: 412, height: 915 },
+      ...options.context,
+    });
     const page = await context.newPage();
     page.errors = [];
     page.on('pageerror', (error) => page.errors.push(error));
@@ -45,6 +71,7 @@ export function e2e(name, body, options = {}) {
       throw error;
     } finally {
       await context.close();
+      await ownBrowser?.close();
     }
   });
 }

@@ -72,7 +72,7 @@ e2e(
   { context: { geolocation: demoSite, permissions: ['geolocation'] } },
 );
 
-e2e('location without permission reads as not granted and its fix fails', async ({ page }) => {
+e2e('location without permission reads as not granted, is asked within the position request, and its fix fails', async ({ page }) => {
   await open(page);
   const result = await page.evaluate(async () => {
     const location = window.__orvaneTestPlatform.location;
@@ -82,7 +82,8 @@ e2e('location without permission reads as not granted and its fix fails', async 
     return { permission, requested, fix };
   });
   assert.equal(result.permission, 'denied');
-  assert.notEqual(result.requested, 'granted');
+  // The browser asks only when a position is wanted, so the request leaves the question to it.
+  assert.equal(result.requested, 'granted');
   assert.equal(result.fix, 'PlatformError');
 });
 

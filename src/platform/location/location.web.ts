@@ -23,16 +23,12 @@ export function createWebLocation(): LocationPort {
   return {
     servicesEnabled: async () => typeof navigator !== 'undefined' && 'geolocation' in navigator,
     permission: async () => (await queryPermission()) ?? 'denied',
+    // Browsers ask only when a position is wanted, so the position request that follows is the
+    // question itself, and its time limit covers the prompt. Waiting here for an answer would let
+    // an unanswered prompt hold a punch far beyond the fix's limit.
     async requestPermission() {
-      // Browsers ask only when a position is wanted, so asking means trying for one.
-      try {
-        await getPosition({ enableHighAccuracy: false, maximumAge: Number.POSITIVE_INFINITY, timeout: 30_000 });
-        return 'granted';
-      } catch (error) {
-        const known = await queryPermission().catch(() => null);
-        if (known) return known;
-        return isPositionError(error) && error.code === error.PERMISSION_DENIED ? 'deniedForever' : 'granted';
-      }
+      const known = await queryPermission().catch(() => null);
+      return known === 'deniedForever' ? known : 'granted';
     },
     async currentPosition(timeoutMs) {
       let position: GeolocationPosition;

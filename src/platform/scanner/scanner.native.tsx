@@ -2,11 +2,10 @@ import { CameraView, useCameraPermissions, type BarcodeType } from 'expo-camera'
 import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 import type { BarcodeScanner, ScannerViewProps } from '../ports';
+import { barcodeFormats } from './barcode_formats';
 import { useRepeatFilter } from './repeat_filter';
 
-const _allFormats: BarcodeType[] = [
-  'aztec', 'ean13', 'ean8', 'qr', 'pdf417', 'upc_e', 'datamatrix', 'code39', 'code93', 'itf14', 'codabar', 'code128', 'upc_a',
-];
+const _allFormats: BarcodeType[] = barcodeFormats.map((format) => format.expo);
 
 /** expo-camera's back camera with its barcode scanner; asks for the camera permission once. */
 function NativeScannerView({ torch, onCodes, unavailable, style }: ScannerViewProps) {

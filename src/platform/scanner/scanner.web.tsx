@@ -2,15 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { BarcodeScanner, ScannedCode, ScannerViewProps } from '../ports';
 import { useRepeatFilter } from './repeat_filter';
-
-// The Shape Detection API is not in TypeScript's DOM library yet.
-interface _DetectedBarcode {
-  readonly rawValue?: string;
-}
-interface _BarcodeDetector {
-  detect(source: HTMLVideoElement): Promise<_DetectedBarcode[]>;
-}
-type _BarcodeDetectorClass = new () => _BarcodeDetector;
+import type { FrameDecoder } from './web_decoder';
 
 export interface WebBarcodeScanner extends BarcodeScanner {
   /** Test builds only: reports codes to the views shown, as a camera reading would. */
@@ -20,15 +12,22 @@ export interface WebBarcodeScanner extends BarcodeScanner {
 const _injectTargets = new Set<(codes: readonly ScannedCode[]) => void>();
 const _testHooks = process.env.EXPO_PUBLIC_TEST_HOOKS === '1';
 
-function _detectorClass(): _BarcodeDetectorClass | undefined {
-  return (globalThis as { BarcodeDetector?: _BarcodeDetectorClass }).BarcodeDetector;
+function _hasCamera(): boolean {
+  return typeof navigator !== 'undefined' && typeof navigator.mediaDevices?.getUserMedia === 'function';
 }
 
-/** The back camera into a <video>, decoded by the browser's BarcodeDetector where it has one. */
+function _stopAll(media: MediaStream): void {
+  for (const t of media.getTracks()) t.stop();
+}
+
+/**
+ * The back camera into a <video>, decoded frame by frame. The decoder is loaded with the first
+ * view shown, so pages without a scanner never fetch it.
+ */
 function WebScannerView({ torch, onCodes, unavailable, style }: ScannerViewProps) {
   const video = useRef<HTMLVideoElement>(null);
   const track = useRef<MediaStreamTrack | null>(null);
-  const [isUnavailable, setUnavailable] = useState(() => !_detectorClass() || !navigator.mediaDevices?.getUserMedia);
+  const [isUnavailable, setUnavailable] = useState(() => !_hasCamera());
   const report = useRepeatFilter(onCodes);
   // The camera keeps running while the screen redraws; detections go to the newest handler.
   const reportRef = useRef(report);
@@ -45,44 +44,47 @@ function WebScannerView({ torch, onCodes, unavailable, style }: ScannerViewProps
   }, [report]);
 
   useEffect(() => {
-    const Detector = _detectorClass();
-    if (!Detector || !navigator.mediaDevices?.getUserMedia) return;
+    if (!_hasCamera()) return;
     let stopped = false;
     let frame = 0;
     let stream: MediaStream | null = null;
-    const detector = new Detector();
-    const scan = async () => {
+    const scan = async (decoder: FrameDecoder) => {
       const element = video.current;
       if (stopped || !element) return;
       if (element.readyState >= 2) {
         try {
-          const found = await detector.detect(element);
+          const found = await decoder.detect(element);
           if (!stopped) reportRef.current(found.map((code) => ({ rawValue: code.rawValue ?? null })));
         } catch {
           // A frame that cannot be decoded is skipped.
         }
       }
-      if (!stopped) frame = requestAnimationFrame(() => void scan());
+      if (!stopped) frame = requestAnimationFrame(() => void scan(decoder));
     };
-    navigator.mediaDevices
-      .getUserMedia({ video: { facingMode: { ideal: 'environment' } }, audio: false })
-      .then(async (media) => {
-        stream = media;
-        if (stopped) return;
-        track.current = media.getVideoTracks()[0] ?? null;
-        const element = video.current;
-        if (!element) return;
-        element.srcObject = media;
-        await element.play();
-        void scan();
-      })
-      .catch(() => {
-        if (!stopped) setUnavailable(true);
-      });
+    const start = async () => {
+      const decoder = await (await import('./web_decoder')).loadFrameDecoder();
+      if (stopped) return;
+      const media = await navigator.mediaDevices.getUserMedia({ video: { facingMode: { ideal: 'environment' } }, audio: false });
+      // The view may have gone while the camera was being opened: a stream nobody shows is stopped at once.
+      if (stopped) {
+        _stopAll(media);
+        return;
+      }
+      stream = media;
+      track.current = media.getVideoTracks()[0] ?? null;
+      const element = video.current;
+      if (!element) return;
+      element.srcObject = media;
+      await element.play();
+      void scan(decoder);
+    };
+    start().catch(() => {
+      if (!stopped) setUnavailable(true);
+    });
     return () => {
       stopped = true;
       cancelAnimationFrame(frame);
-      for (const t of stream?.getTracks() ?? []) t.stop();
+      if (stream) _stopAll(stream);
       track.current = null;
     };
   }, []);
