@@ -17,6 +17,10 @@ const types = {
   '.webmanifest': 'application/manifest+json',
 };
 
+// Files named by their content hash never change under that name, as on any static host; the rest is fetched anew.
+const _hashed = /[.-][0-9a-f]{32}\.[a-z0-9]+$/;
+const _caching = (file) => (_hashed.test(file) ? 'public, max-age=31536000, immutable' : 'no-store');
+
 /**
  * Serves a single-page web export on 127.0.0.1: files as they are, every
  * other path as index.html so the router sees it.
@@ -28,7 +32,7 @@ export function serveDir(root, port = 0) {
     const file = normalize(join(base, path));
     const inside = file.startsWith(base);
     const target = inside && existsSync(file) && statSync(file).isFile() ? file : join(base, 'index.html');
-    res.writeHead(200, { 'content-type': types[extname(target)] ?? 'application/octet-stream', 'cache-control': 'no-store' });
+    res.writeHead(200, { 'content-type': types[extname(target)] ?? 'application/octet-stream', 'cache-control': _caching(target) });
     createReadStream(target).pipe(res);
   });
   return new Promise((resolve) => {

@@ -1,17 +1,29 @@
+import { importChunk } from '@/shared/split_chunk';
 import { setBackend } from './backend';
 import { firebaseOptions } from './firebase/firebase_options';
 import type { Backend } from './ports';
 
 /**
  * Chooses the back end from the packaged configuration: the hosted project
- * when the build carries one, else the embedded demo back end. Each adapter is
- * loaded only when chosen, so the demo build does not start the Firebase SDK.
+ * when the build carries one, else the embedded demo back end. Each adapter
+ * sits in a chunk of its own, loaded only when chosen.
  */
 export async function initBackend(): Promise<Backend> {
-  const options = firebaseOptions();
-  const next = options
-    ? (await import('./firebase/firebase_backend')).createFirebaseBackend(options)
-    : await (await import('./local/local_backend')).createLocalBackend();
+  // The test is written out here, not through firebaseOptions(): the settings are inlined at build time and the
+  // bundler folds it, so a build for a hosted project holds no demo back end (nor its password and secret) and a
+  // demo build no Firebase SDK.
+  const next =
+    process.env.EXPO_PUBLIC_FIREBASE_API_KEY &&
+    process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID &&
+    process.env.EXPO_PUBLIC_FIREBASE_APP_ID
+      ? (await importChunk(() => import('./firebase/firebase_backend'))).createFirebaseBackend(_hostedOptions())
+      : await (await importChunk(() => import('./local/local_backend'))).createLocalBackend();
   setBackend(next);
   return next;
+}
+
+function _hostedOptions() {
+  const options = firebaseOptions();
+  if (!options) throw new Error('The hosted project settings are incomplete.');
+  return options;
 }

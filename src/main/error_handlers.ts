@@ -1,4 +1,5 @@
 import type { DebugLog } from '@/platform/ports';
+import { isChunkProbeMiss } from '@/shared/split_chunk';
 
 interface ReactNativeErrorUtils {
   setGlobalHandler(handler: (error: unknown, isFatal?: boolean) => void): void;
@@ -19,7 +20,10 @@ export function uiErrorLine(error: unknown): string {
 /** Routes errors that nobody caught to the debug log instead of ending the app. */
 export function installErrorHandlers(log: DebugLog): void {
   const errorUtils = (globalThis as { ErrorUtils?: ReactNativeErrorUtils }).ErrorUtils;
-  errorUtils?.setGlobalHandler((error) => log.write(uncaughtLine(error)));
+  errorUtils?.setGlobalHandler((error) => {
+    // The bundler looking for a chunk before fetching it is not an error of the app.
+    if (!isChunkProbeMiss(error)) log.write(uncaughtLine(error));
+  });
 
   const target = globalThis as unknown as Partial<Pick<Window, 'addEventListener'>>;
   if (typeof target.addEventListener === 'function') {

@@ -3,6 +3,7 @@ import { quarantineProvider } from '@/shared/quarantine/quarantine_provider';
 import { settingsServiceProvider } from '@/features/settings/providers/settings_service_provider';
 import { fakePlatform, installFakePlatform } from '@/platform/fakes';
 import type { Backend } from '@/backend/ports';
+import { importChunk } from '@/shared/split_chunk';
 import { installErrorHandlers } from './error_handlers';
 import { main } from './main';
 
@@ -87,5 +88,33 @@ describe('start-up', () => {
     handler?.(new Error('late failure'));
     expect(fakePlatform().log.lines[0]).toBe('Uncaught async error: Error: late failure');
     expect(fakePlatform().log.lines.length).toBeGreaterThan(1);
+  });
+
+  test("drops only the bundler's miss while it probes for a chunk; every other error is logged", async () => {
+    let handler: (e: unknown) => void = () => {};
+    (globalThis as { ErrorUtils?: unknown }).ErrorUtils = { setGlobalHandler: (h: (e: unknown) => void) => (handler = h) };
+    installErrorHandlers(fakePlatform().log);
+    const miss = new Error('Requiring unknown module "2144".');
+
+    await importChunk(async () => {
+      handler(miss);
+      handler(new Error('a real fault'));
+    });
+    handler(miss);
+
+    const uncaught = fakePlatform().log.lines.filter((l) => l.startsWith('Uncaught async error'));
+    expect(uncaught).toEqual(['Uncaught async error: Error: a real fault', `Uncaught async error: ${miss}`]);
+  });
+});
+
+describe('loading a split chunk', () => {
+  test.each([
+    ['the first fetch fails', 1, 'ok'],
+    ['both fetches fail', 2, 'offline 2'],
+  ])('%s', async (_, failures, outcome) => {
+    let calls = 0;
+    const load = () => (++calls <= failures ? Promise.reject(new Error(`offline ${calls}`)) : Promise.resolve('ok'));
+    await expect(importChunk(load).catch((e: Error) => e.message)).resolves.toBe(outcome);
+    expect(calls).toBe(2);
   });
 });

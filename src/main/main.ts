@@ -8,6 +8,7 @@ import { platform } from '@/platform/platform';
 import { quarantineProvider } from '@/shared/quarantine/quarantine_provider';
 import { QuarantineStore } from '@/shared/quarantine/quarantine_store';
 import { installErrorHandlers } from './error_handlers';
+import { raisePlantedStartupFault } from './startup_fault_hook';
 
 export type AppStore = ReturnType<typeof createStore>;
 
@@ -26,6 +27,7 @@ export interface StartupDeps {
 export async function main({ initBackend }: StartupDeps): Promise<StartupOutcome> {
   const log = platform().log;
   installErrorHandlers(log);
+  if (process.env.EXPO_PUBLIC_TEST_HOOKS === '1') raisePlantedStartupFault();
   try {
     await initBackend();
 
