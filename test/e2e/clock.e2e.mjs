@@ -59,7 +59,7 @@ function countSends(page) {
 }
 
 const sentPunchIds = (page) => page.evaluate(() => globalThis.__sentPunchIds);
-const faults = (page, script) => page.evaluate(script);
+const faults = (page, script, arg) => page.evaluate(script, arg);
 
 e2e('at a work site a clock-in is on site and the screen turns to clocked in', async ({ page }) => {
   await signInFresh(page, 'tech@orvane.demo');
@@ -114,7 +114,7 @@ e2e('with location permission denied the punch goes through without a fix', asyn
   await statusShows(page, 'Clocked in');
 });
 
-e2e('"unavailable" keeps a punch and the later ones; a permanent rejection drops only that punch', async ({ page }) => {
+e2e('"unavailable" keeps a punch and the later ones; a permanent rejection takes only that punch out of the queue', async ({ page }) => {
   await signInFresh(page, 'tech@orvane.demo');
   await openClock(page);
   await countSends(page);
@@ -156,4 +156,146 @@ e2e('a punch still being sent when the page goes survives and is recorded once',
   await page.getByText('Waiting to sync', { exact: true }).waitFor({ state: 'detached' });
   assert.equal(await chip(page).count(), 0);
   assert.deepEqual((await serverEvents(page)).map((e) => e.type), ['in']);
+}, at(workSite));
+
+const refusedList = (page) => page.getByTestId('refused-punches').filter({ visible: true });
+
+e2e('a punch the server refuses for good stays listed with its reason until dismissed', async ({ page }) => {
+  await signInFresh(page, 'tech@orvane.demo');
+  await openClock(page);
+  for (const code of ['unavailable', 'failed-precondition']) {
+    await faults(page, (code) => globalThis.__orvaneTestHooks.faults.failNext('clockPunchV2', code), code);
+  }
+  await punch(page, 'CLOCK IN');
+  await messageShows(page, 'Clocked in • saved offline — will sync when online • flags: queued');
+  await statusShows(page, 'Clocked in');
+
+  await connectionChanges(page);
+  await chip(page).waitFor({ state: 'detached' });
+  await statusShows(page, 'Clocked out');
+  const row = refusedList(page).getByText(/^Clock-in of (Mon|Tue|Wed|Thu|Fri|Sat|Sun) \d{1,2} [A-Z][a-z]{2}, \d{2}:\d{2} was not recorded$/);
+  await row.waitFor();
+  await refusedList(page).getByText('Refused: Injected fault: failed-precondition (failed-precondition)', { exact: true }).waitFor();
+  assert.deepEqual(await serverEvents(page), []);
+
+  // Still there after a reload: it lives on the device, not in the screen.
+  await page.reload();
+  await unlock(page);
+  await openClock(page);
+  await row.waitFor();
+  await page.getByRole('button', { name: /^Dismiss: Clock-in of / }).click();
+  await refusedList(page).waitFor({ state: 'detached' });
+}, at(workSite));
+
+e2e('a punch whose answers cannot be read is set aside after three drains; the next punch goes through', async ({ page, context }) => {
+  await signInFresh(page, 'tech@orvane.demo');
+  await openClock(page);
+  await context.setOffline(true);
+  await punch(page, 'CLOCK IN');
+  await messageShows(page, 'Clocked in • saved offline — will sync when online • flags: queued');
+  await punch(page, 'CLOCK OUT');
+  await chip(page).getByText('2', { exact: true }).waitFor();
+  await countSends(page);
+  // The server records the first punch but its answer arrives mangled, every time.
+  await page.evaluate(() => {
+    const functions = globalThis.__orvaneTestHooks.backend.functions;
+    const call = functions.call.bind(functions);
+    functions.call = async (name, data, options) => {
+      const answer = await call(name, data, options);
+      globalThis.__poisonId ??= data.punchId;
+      return data.punchId === globalThis.__poisonId ? { ...answer, flags: 'mangled' } : answer;
+    };
+  });
+  await context.setOffline(false);
+  for (const drains of [1, 2]) {
+    await page.waitForFunction((n) => globalThis.__sentPunchIds.length >= n, drains);
+    await chip(page).getByText('2', { exact: true }).waitFor();
+    // Let the drain that got the answer finish, or the next change finds it still busy.
+    await page.waitForTimeout(200);
+    await connectionChanges(page);
+  }
+  await chip(page).waitFor({ state: 'detached' });
+  const [poison, next] = [...new Set(await sentPunchIds(page))];
+  await refusedList(page).getByText(`Refused: The server's answer could not be read: Punch response "flags" is not a list.`, { exact: true }).waitFor();
+  assert.deepEqual((await serverEvents(page)).map((e) => e.punchId), [poison, next]);
+}, at(workSite));
+
+e2e('a clock-in synced hours later shows the time it was made', async ({ page }) => {
+  await signInFresh(page, 'tech@orvane.demo');
+  await openClock(page);
+  const madeAt = await page.evaluate(async () => {
+    const uid = globalThis.__orvaneTestHooks.backend.auth.currentUser().uid;
+    const capturedAtMs = Date.now() - 3 * 3600_000;
+    const box = await globalThis.__orvaneTestPlatform.boxStore.openBox('pending_punches');
+    const punchId = '3b1f2c4d-0000-4000-8000-000000000001';
+    const entry = { punchId, uid, type: 'in', capturedAtMs, latitude: -26.1076, longitude: 28.0567, accuracy: 8, isMocked: false, deviceInfo: {} };
+    await box.put(punchId, JSON.stringify(entry));
+    return new Date(capturedAtMs).toTimeString().slice(0, 5);
+  });
+  await connectionChanges(page);
+  await statusShows(page, 'Clocked in');
+  await chip(page).waitFor({ state: 'detached' });
+  await page.getByText(new RegExp(`^Since .*, ${madeAt}$`)).waitFor();
+  assert.equal((await serverEvents(page)).length, 1);
+}, at(workSite));
+
+e2e('with the status unreadable the employee can still punch, and retry the status', async ({ page }) => {
+  await signInFresh(page, 'tech@orvane.demo');
+  await page.evaluate(() => {
+    const db = globalThis.__orvaneTestHooks.backend.db;
+    const watch = db.watchQuery.bind(db);
+    globalThis.__refuseStatus = true;
+    db.watchQuery = (query, next, error) => {
+      if (query.collection !== 'time_clock_events' || !globalThis.__refuseStatus) return watch(query, next, error);
+      setTimeout(() => error(Object.assign(new Error('Missing or insufficient permissions.'), { code: 'permission-denied' })), 0);
+      return () => {};
+    };
+  });
+  await page.getByText('Time Clock', { exact: true }).first().click();
+  await page.getByText('Could not load status: Missing or insufficient permissions.', { exact: true }).waitFor();
+  await punch(page, 'CLOCK IN');
+  await messageShows(page, 'Clocked in • On-site');
+  assert.deepEqual((await serverEvents(page)).map((e) => e.type), ['in']);
+
+  await page.evaluate(() => (globalThis.__refuseStatus = false));
+  await page.getByRole('button', { name: 'Try again' }).click();
+  await statusShows(page, 'Clocked in');
+  await page.getByRole('button', { name: 'CLOCK OUT', exact: true }).waitFor();
+}, at(workSite));
+
+e2e('the status turns while the server is still being asked, and the button stays in place, busy', async ({ page }) => {
+  await signInFresh(page, 'tech@orvane.demo');
+  await openClock(page);
+  await statusShows(page, 'Clocked out');
+  await faults(page, () => globalThis.__orvaneTestHooks.faults.setLatency(4_000));
+  await punch(page, 'CLOCK IN');
+  await statusShows(page, 'Clocked in');
+  await page.getByText('Waiting to sync', { exact: true }).waitFor();
+  const button = page.getByRole('button', { name: 'CLOCK OUT', exact: true });
+  assert.equal(await button.isDisabled(), true);
+  assert.equal(await page.getByTestId('clock-status-loading').count(), 0);
+  assert.equal(await page.getByTestId('message-bar').count(), 0, 'the server call is still pending');
+  await messageShows(page, 'Clocked in • On-site');
+}, at(workSite));
+
+e2e('"Waiting to sync" is readable: its text contrast on the screen is at least 4.5:1', async ({ page, context }) => {
+  await signInFresh(page, 'tech@orvane.demo');
+  await openClock(page);
+  await context.setOffline(true);
+  await punch(page, 'CLOCK IN');
+  const colours = await page.getByText('Waiting to sync', { exact: true }).evaluate((el) => {
+    const channels = (c) => c.match(/\d+(\.\d+)?/g).slice(0, 3).map(Number);
+    let bg = el;
+    while (bg && getComputedStyle(bg).backgroundColor.match(/rgba\(.*, 0\)|transparent/)) bg = bg.parentElement;
+    return { fg: channels(getComputedStyle(el).color), bg: channels(bg ? getComputedStyle(bg).backgroundColor : 'rgb(255,255,255)') };
+  });
+  const luminance = (rgb) => {
+    const [r, g, b] = rgb.map((v) => v / 255).map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4));
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const [light, dark] = [luminance(colours.fg), luminance(colours.bg)].sort((a, b) => b - a);
+  const ratio = (light + 0.05) / (dark + 0.05);
+  assert.ok(ratio >= 4.5, `contrast ${ratio.toFixed(2)}:1`);
+  const [r, g, b] = colours.fg;
+  assert.ok(r > g && g > b, 'still orange');
 }, at(workSite));

@@ -116,6 +116,39 @@ function deviceInfoOf(value: unknown): Record<string, unknown> {
   return { ...(value as Record<string, unknown>) };
 }
 
+/** A punch that left the queue unsent: the server refused it for good, or its answers could never be read. */
+export class RefusedPunch {
+  constructor(
+    readonly punch: PendingPunch,
+    /** The server's reason, as the employee is shown it. */
+    readonly reason: string,
+    /** When it left the queue, milliseconds since 1970-01-01 UTC. */
+    readonly refusedAtMs: number,
+  ) {}
+
+  toMap(): Record<string, unknown> {
+    return { punch: this.punch.toMap(), reason: this.reason, refusedAtMs: this.refusedAtMs };
+  }
+
+  /** Throws only FormatError. */
+  static fromMap(value: unknown): RefusedPunch {
+    if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+      throw new FormatError('Refused punch is not a map.');
+    }
+    const map = value as Record<string, unknown>;
+    const punch = map.punch;
+    if (typeof punch !== 'object' || punch === null || Array.isArray(punch)) {
+      throw new FormatError('Refused punch has no "punch" map.');
+    }
+    if (typeof map.reason !== 'string') throw new FormatError('Refused punch "reason" is not text.');
+    const refusedAtMs = map.refusedAtMs;
+    if (typeof refusedAtMs !== 'number' || !(Math.abs(refusedAtMs) <= _maxDateMs)) {
+      throw new FormatError('Refused punch "refusedAtMs" is not a time.');
+    }
+    return new RefusedPunch(PendingPunch.fromMap(punch as Record<string, unknown>), map.reason, Math.trunc(refusedAtMs));
+  }
+}
+
 // ---------------------------------------------------------------- submission
 
 /** One location attempt; every field but the mock flag is absent when there was no fix. */

@@ -3,11 +3,15 @@ import { DbTimestamp } from '@/backend/timestamp';
 import { errorText } from '@/shared/errors';
 import { data } from '@/shared/load_state';
 import { PunchResult, PunchType, signedOutStatus } from '../models/clock_models';
+import { QueueService } from '../services/queue_service';
 import { clockFixture, deferred, queuedPunch, type ClockFixture } from '../testing/clock_fakes';
 import {
   clockControllerProvider,
   clockStatusProvider,
+  lastKnownClockStatusProvider,
   pendingPunchesProvider,
+  refusedPunchesProvider,
+  retryClockStatusProvider,
   syncControllerProvider,
 } from './clock_provider';
 
@@ -22,6 +26,7 @@ beforeEach(async () => {
 
 const pendingIds = () => f.store.get(f.store.get(pendingPunchesProvider).state).map((p) => p.punchId);
 const queuedIds = () => f.queue.all().map((p) => p.punchId);
+const refusedIds = () => f.store.get(f.store.get(refusedPunchesProvider).state).map((r) => r.punch.punchId);
 const punchState = () => f.store.get(f.store.get(clockControllerProvider).state);
 const throwing = (code: string) => () => {
   throw new BackendError(code);
@@ -112,8 +117,8 @@ describe('SyncController.drain', () => {
   });
 
   test.each([
-    ['permission-denied', 'dropped', ['a', 'b', 'c'], []],
-    ['invalid-argument', 'dropped', ['a', 'b', 'c'], []],
+    ['permission-denied', 'refused', ['a', 'b', 'c'], []],
+    ['invalid-argument', 'refused', ['a', 'b', 'c'], []],
     ['unavailable', 'kept', ['a', 'b'], ['b', 'c']],
     ['deadline-exceeded', 'kept', ['a', 'b'], ['b', 'c']],
     ['internal', 'kept', ['a', 'b'], ['b', 'c']],
@@ -121,7 +126,7 @@ describe('SyncController.drain', () => {
     ['cancelled', 'kept', ['a', 'b'], ['b', 'c']],
     ['resource-exhausted', 'kept', ['a', 'b'], ['b', 'c']],
     ['unauthenticated', 'kept', ['a', 'b'], ['b', 'c']],
-  ])('the second of three failing with "%s" is %s', async (code, _outcome, sent, left) => {
+  ])('the second of three failing with "%s" is %s', async (code, outcome, sent, left) => {
     const ids = await queue(queuedPunch('u1', 10), queuedPunch('u1', 20), queuedPunch('u1', 30));
     const name = (id: unknown) => 'abc'[ids.indexOf(id as string)];
     f.functions.answerNext(f.functions.fallback, throwing(code));
@@ -129,16 +134,62 @@ describe('SyncController.drain', () => {
     expect(f.functions.sentIds.map(name)).toEqual(sent);
     expect(queuedIds().map(name)).toEqual(left);
     expect(pendingIds().map(name)).toEqual(left);
+    expect(refusedIds().map(name)).toEqual(outcome === 'refused' ? ['b'] : []);
   });
 
-  test('an unreadable response stops the drain at that punch, every time', async () => {
+  test("a refused punch is listed with its time, type and the server's reason until dismissed, also after a restart", async () => {
+    const [a] = await queue(queuedPunch('u1', 10, PunchType.clockOut));
+    await queue(queuedPunch('u2', 20));
+    f.functions.answerNext(() => {
+      throw new BackendError('failed-precondition', 'Clock-out without a clock-in');
+    });
+    await f.store.get(syncControllerProvider).drain();
+    const [entry] = f.store.get(f.store.get(refusedPunchesProvider).state);
+    expect(entry).toMatchObject({ punch: { punchId: a, type: 'out', capturedAtMs: 10 }, reason: 'Clock-out without a clock-in (failed-precondition)' });
+
+    f.device.boxStore.restart();
+    const reopened = new QueueService();
+    await reopened.init();
+    expect(reopened.refused.forUser('u1')).toEqual([entry]);
+    expect(reopened.refused.forUser('u2')).toEqual([]);
+    await reopened.refused.dismiss(a);
+    expect(reopened.refused.all()).toEqual([]);
+  });
+
+  test('dismissing a refused punch takes it off the list', async () => {
+    const [a] = await queue(queuedPunch('u1', 10));
+    f.functions.answerNext(throwing('not-found'));
+    await f.store.get(syncControllerProvider).drain();
+    expect(refusedIds()).toEqual([a]);
+    await f.store.get(refusedPunchesProvider).dismiss(a);
+    expect(refusedIds()).toEqual([]);
+  });
+
+  test('an unreadable answer stops the drain at that punch for two drains; the third sets it aside and goes on', async () => {
     const [a, b] = await queue(queuedPunch('u1', 10), queuedPunch('u1', 20));
-    f.functions.fallback = () => ({ flags: 'not a list' });
+    f.functions.fallback = (request) => (request.punchId === a ? { flags: 'not a list' } : { type: 'in' });
     const sync = f.store.get(syncControllerProvider);
     await sync.drain();
     await sync.drain();
     expect(f.functions.sentIds).toEqual([a, a]);
     expect(queuedIds()).toEqual([a, b]);
+
+    await sync.drain();
+    expect(f.functions.sentIds).toEqual([a, a, a, b]);
+    expect(queuedIds()).toEqual([]);
+    expect(f.store.get(f.store.get(refusedPunchesProvider).state)).toEqual([
+      expect.objectContaining({ reason: 'The server\'s answer could not be read: Punch response "flags" is not a list.' }),
+    ]);
+  });
+
+  test('only unreadable answers in a row count: another outcome in between starts the count again', async () => {
+    const [a] = await queue(queuedPunch('u1', 10));
+    const sync = f.store.get(syncControllerProvider);
+    const unreadable = () => ({ nearestSiteId: 5 });
+    f.functions.answerNext(unreadable, unreadable, throwing('unavailable'), unreadable, unreadable);
+    for (let i = 0; i < 5; i++) await sync.drain();
+    expect(queuedIds()).toEqual([a]);
+    expect(refusedIds()).toEqual([]);
   });
 
   test('a failed removal after a delivery stops the drain and keeps the punch', async () => {
@@ -255,19 +306,50 @@ describe('clockStatusProvider', () => {
     expect(status()).toEqual(data(expected));
   });
 
-  test('a change of the pending list starts a new query and shows loading until its first snapshot', async () => {
+  test('a change of the pending list shows at once, on the last snapshot, without a new query', async () => {
     const status = watchStatus();
     f.queries.push(event('in', ts('2026-03-05T08:00:00Z')));
-    const [old] = f.queries.watches;
-    f.store.get(pendingPunchesProvider).reload();
-    expect(f.queries.watches.has(old)).toBe(true);
+    const [query] = f.queries.watches;
     await f.queue.enqueue(queuedPunch('u1', at('2026-03-05T12:00:00Z'), PunchType.clockOut));
     f.store.get(pendingPunchesProvider).reload();
-    expect(f.queries.watches.has(old)).toBe(false);
-    expect(f.queries.watches.size).toBe(1);
-    expect(status().kind).toBe('loading');
-    f.queries.push(event('in', ts('2026-03-05T08:00:00Z')));
     expect(status()).toEqual(data({ isClockedIn: false, since: undefined, hasPending: true }));
+    expect([...f.queries.watches]).toEqual([query]);
+  });
+
+  test.each([
+    ['a capture timestamp', ts('2026-03-05T06:38:00Z'), new Date('2026-03-05T06:38:00Z')],
+    ['a capture time in milliseconds', at('2026-03-05T06:38:00Z'), new Date('2026-03-05T06:38:00Z')],
+    ['no capture time', undefined, new Date('2026-03-05T08:00:00Z')],
+    ['a capture time of the wrong kind', 'early', new Date('2026-03-05T08:00:00Z')],
+  ])('a clock-in synced later is shown since its capture: %s', (_name, capturedAt, since) => {
+    const status = watchStatus();
+    f.queries.push([{ id: 'e1', data: { uid: 'u1', type: 'in', serverTs: ts('2026-03-05T08:00:00Z'), capturedAt } }]);
+    expect(status()).toEqual(data({ isClockedIn: true, since, hasPending: false }));
+  });
+
+  test('after a failed read the last known status stays at hand, and a retry reads again', async () => {
+    const status = watchStatus();
+    const lastKnown = () => f.store.get(lastKnownClockStatusProvider);
+    expect(lastKnown()).toBeUndefined();
+    f.queries.push(event('in', ts('2026-03-05T08:00:00Z')));
+    f.queries.fail(new BackendError('permission-denied'));
+    expect(status().kind).toBe('error');
+    expect(lastKnown()).toEqual({ isClockedIn: true, since: new Date('2026-03-05T08:00:00Z'), hasPending: false });
+    await f.queue.enqueue(queuedPunch('u1', at('2026-03-05T12:00:00Z'), PunchType.clockOut));
+    f.store.get(pendingPunchesProvider).reload();
+    expect(lastKnown()).toMatchObject({ isClockedIn: false, hasPending: true });
+
+    f.store.set(retryClockStatusProvider);
+    expect(status().kind).toBe('loading');
+    expect(f.queries.watches.size).toBe(1);
+    f.queries.push(event('out', ts('2026-03-05T12:30:00Z')));
+    expect(status()).toEqual(data({ isClockedIn: false, since: undefined, hasPending: true }));
+  });
+
+  test('with nothing ever read and nothing queued there is no last known status', () => {
+    watchStatus();
+    f.queries.fail(new BackendError('permission-denied'));
+    expect(f.store.get(lastKnownClockStatusProvider)).toBeUndefined();
   });
 
   test('signing out gives the signed-out status at once, whatever the queue holds', async () => {

@@ -1,5 +1,5 @@
 import { getRandomBytes } from 'expo-crypto';
-import { atom, type Atom, type PrimitiveAtom } from 'jotai';
+import { atom, type PrimitiveAtom, type WritableAtom } from 'jotai';
 import { v4 as uuidv4 } from 'uuid';
 import { backend } from '@/backend/backend';
 import { BackendError } from '@/backend/errors';
@@ -11,10 +11,10 @@ import { platform } from '@/platform/platform';
 import { FormatError, StateError } from '@/shared/errors';
 import { data, failed, loading, valueOf, type LoadState } from '@/shared/load_state';
 import { storeProvider, type Store } from '@/shared/store_provider';
-import { streamAtom } from '@/shared/stream_atom';
 import {
   PendingPunch,
   PunchResult,
+  type RefusedPunch,
   signedOutStatus,
   type ClockStatus,
   type PunchType,
@@ -65,6 +65,34 @@ function _sameList(a: readonly PendingPunch[], b: readonly PendingPunch[]): bool
 export const pendingPunchesProvider = atom(
   (get) =>
     new PendingPunchesNotifier(get(storeProvider), get(queueServiceProvider), valueOf(get(authStateProvider))?.uid),
+);
+
+/** The signed-in employee's refused punches, newest refusal first; rebuilt on every sign-in change. */
+export class RefusedPunchesNotifier {
+  readonly state: PrimitiveAtom<readonly RefusedPunch[]>;
+
+  constructor(
+    private readonly store: Store,
+    private readonly queue: QueueService,
+    readonly uid: string | undefined,
+  ) {
+    this.state = atom<readonly RefusedPunch[]>(queue.refused.forUser(uid));
+  }
+
+  reload(): void {
+    this.store.set(this.state, this.queue.refused.forUser(this.uid));
+  }
+
+  /** The employee has read it; it leaves the device. */
+  async dismiss(punchId: string): Promise<void> {
+    await this.queue.refused.dismiss(punchId);
+    this.reload();
+  }
+}
+
+export const refusedPunchesProvider = atom(
+  (get) =>
+    new RefusedPunchesNotifier(get(storeProvider), get(queueServiceProvider), valueOf(get(authStateProvider))?.uid),
 );
 
 // ---------------------------------------------------------------- punching
@@ -132,10 +160,19 @@ function _isTransient(code: string): boolean {
   return _transientCodes.has(code);
 }
 
+/** Drains in a row after which a punch whose answers cannot be read is set aside. */
+export const unreadableAnswerLimit = 3;
+
+function _refusalReason(error: BackendError): string {
+  return error.message && error.message !== error.code ? `${error.message} (${error.code})` : error.code;
+}
+
 /** Sends the signed-in employee's queued punches, oldest first, whenever the server may be reachable. */
 export class SyncController {
   private busy = false;
   private sub: Unsubscribe | null = null;
+  // Drains in a row whose answer for the punch could not be read, by punchId.
+  private readonly unreadableAnswers = new Map<string, number>();
 
   constructor(private readonly store: Store) {}
 
@@ -159,8 +196,12 @@ export class SyncController {
     try {
       const queue = this.store.get(queueServiceProvider);
       const clock = this.store.get(clockServiceProvider);
-      for (const punch of queue.forUser(uid)) {
-        if (!(await this._deliver(queue, clock, punch))) break;
+      try {
+        for (const punch of queue.forUser(uid)) {
+          if (!(await this._deliver(queue, clock, punch))) break;
+        }
+      } finally {
+        this.store.get(refusedPunchesProvider).reload();
       }
       this.store.get(pendingPunchesProvider).reload();
     } finally {
@@ -173,11 +214,14 @@ export class SyncController {
     try {
       await clock.send(punch, true);
     } catch (e) {
+      if (e instanceof FormatError) return this._unreadableAnswer(queue, punch, e);
+      this.unreadableAnswers.delete(punch.punchId);
       if (!(e instanceof BackendError) || _isTransient(e.code)) return false;
-      // Rejected for good; a failing removal here ends the drain with that failure.
-      await queue.remove(punch.punchId);
+      // Refused for good: kept in the refused list for the employee to see. A failing move ends the drain.
+      await queue.refuse(punch, _refusalReason(e));
       return true;
     }
+    this.unreadableAnswers.delete(punch.punchId);
     try {
       await queue.remove(punch.punchId);
       return true;
@@ -185,15 +229,38 @@ export class SyncController {
       return false;
     }
   }
+
+  // Waiting does not mend an answer that cannot be read; after a few drains the punch is set aside
+  // so it stops holding back every later one. The server's punchId check keeps a later resend safe.
+  private async _unreadableAnswer(queue: QueueService, punch: PendingPunch, error: FormatError): Promise<boolean> {
+    const drains = (this.unreadableAnswers.get(punch.punchId) ?? 0) + 1;
+    if (drains < unreadableAnswerLimit) {
+      this.unreadableAnswers.set(punch.punchId, drains);
+      return false;
+    }
+    await queue.refuse(punch, `The server's answer could not be read: ${error.message}`);
+    this.unreadableAnswers.delete(punch.punchId);
+    return true;
+  }
 }
 
 export const syncControllerProvider = atom((get) => new SyncController(get(storeProvider)));
 
 // ---------------------------------------------------------------- status
 
+const _maxDateMs = 8.64e15;
+
+function _eventTime(value: unknown): Date | undefined {
+  if (value instanceof DbTimestamp) return value.toDate();
+  // The server function records the capture time as it was sent: whole milliseconds.
+  if (typeof value === 'number' && Math.abs(value) <= _maxDateMs) return new Date(value);
+  return undefined;
+}
+
 function _deriveStatus(docs: readonly DocSnapshot[], pending: readonly PendingPunch[]): ClockStatus {
   let serverType: string | undefined;
   let serverTime: Date | undefined;
+  let serverSince: Date | undefined;
   const event = docs[0]?.data;
   if (event) {
     const type = event.type;
@@ -202,6 +269,8 @@ function _deriveStatus(docs: readonly DocSnapshot[], pending: readonly PendingPu
     }
     serverType = type ?? undefined;
     serverTime = event.serverTs instanceof DbTimestamp ? event.serverTs.toDate() : undefined;
+    // A punch synced hours after it was made still started work when it was made.
+    serverSince = _eventTime(event.capturedAt) ?? serverTime;
   }
 
   // The list is oldest first, so on equal times the first of the newest stays.
@@ -212,36 +281,64 @@ function _deriveStatus(docs: readonly DocSnapshot[], pending: readonly PendingPu
 
   const localWins = newest !== undefined && (serverTime === undefined || newest.capturedAtMs > serverTime.getTime());
   const type = localWins ? newest?.type : serverType;
-  const time = localWins && newest ? new Date(newest.capturedAtMs) : serverTime;
+  const time = localWins && newest ? new Date(newest.capturedAtMs) : serverSince;
   const isClockedIn = type === 'in';
   return { isClockedIn, since: isClockedIn ? time : undefined, hasPending: pending.length > 0 };
 }
 
-// One live query per build of the status; a new pending list is a new build.
-const _statusStreams = new WeakMap<readonly PendingPunch[], { uid: string; stream: Atom<LoadState<ClockStatus>> }>();
+type _EventsAction = 'mounted' | LoadState<readonly DocSnapshot[]>;
+type _ServerEvents = WritableAtom<LoadState<readonly DocSnapshot[]>, [_EventsAction], void>;
 
-function _statusStream(uid: string, pending: readonly PendingPunch[]): Atom<LoadState<ClockStatus>> {
-  const cached = _statusStreams.get(pending);
-  if (cached?.uid === uid) return cached.stream;
-  const query = Query.of('time_clock_events').where('uid', '==', uid).order('serverTs', 'desc').take(1);
-  const stream = streamAtom<ClockStatus>((next, error) =>
-    backend().db.watchQuery(
-      query,
-      (docs) => {
-        let status: ClockStatus;
-        try {
-          status = _deriveStatus(docs, pending);
-        } catch (e) {
-          error(e);
+// Per signed-in uid: the newest event the server last delivered, kept across failures and
+// retries, and how many times the employee asked to read the status again.
+const _lastEvents = new Map<string, PrimitiveAtom<readonly DocSnapshot[] | undefined>>();
+const _attempts = new Map<string, PrimitiveAtom<number>>();
+const _streams = new Map<string, _ServerEvents>();
+
+function _cached<T>(cache: Map<string, T>, key: string, build: () => T): T {
+  let value = cache.get(key);
+  if (value === undefined) {
+    value = build();
+    cache.set(key, value);
+  }
+  return value;
+}
+
+const _lastEventsOf = (uid: string) => _cached(_lastEvents, uid, () => atom<readonly DocSnapshot[] | undefined>(undefined));
+const _attemptOf = (uid: string) => _cached(_attempts, uid, () => atom(0));
+
+/**
+ * The newest clock event of `uid`, live. One query per sign-in (and per retry): a change of the
+ * queue only re-derives the status from the last snapshot, so the status never drops to loading
+ * while a punch is being sent.
+ */
+function _serverEvents(uid: string, attempt: number): _ServerEvents {
+  return _cached(_streams, `${attempt}:${uid}`, () => {
+    const value = atom<LoadState<readonly DocSnapshot[]>>(loading);
+    const last = _lastEventsOf(uid);
+    const stream = atom(
+      (get) => get(value),
+      (get, set, action: _EventsAction) => {
+        // Coming back to a failed read tries again; coming back to a good one keeps it until the next snapshot.
+        if (action === 'mounted') {
+          if (get(value).kind === 'error') set(value, loading);
           return;
         }
-        next(status);
+        set(value, action);
+        if (action.kind === 'data') set(last, action.value);
       },
-      error,
-    ),
-  );
-  _statusStreams.set(pending, { uid, stream });
-  return stream;
+    );
+    const query = Query.of('time_clock_events').where('uid', '==', uid).order('serverTs', 'desc').take(1);
+    stream.onMount = (set) => {
+      set('mounted');
+      return backend().db.watchQuery(
+        query,
+        (docs) => set(data(docs)),
+        (e) => set(failed(e)),
+      );
+    };
+    return stream;
+  });
 }
 
 /** Clocked in or out, and since when: the server's newest event, overridden by a later queued punch. */
@@ -249,5 +346,34 @@ export const clockStatusProvider = atom<LoadState<ClockStatus>>((get) => {
   const uid = valueOf(get(authStateProvider))?.uid;
   const pending = get(get(pendingPunchesProvider).state);
   if (!uid) return data(signedOutStatus);
-  return get(_statusStream(uid, pending));
+  const events = get(_serverEvents(uid, get(_attemptOf(uid))));
+  if (events.kind !== 'data') return events;
+  try {
+    return data(_deriveStatus(events.value, pending));
+  } catch (e) {
+    return failed(e);
+  }
+});
+
+/**
+ * The status as last known while the live one cannot be read: the last event the server delivered
+ * and the queue; none when neither says anything.
+ */
+export const lastKnownClockStatusProvider = atom<ClockStatus | undefined>((get) => {
+  const uid = valueOf(get(authStateProvider))?.uid;
+  if (!uid) return undefined;
+  const pending = get(get(pendingPunchesProvider).state);
+  const docs = get(_lastEventsOf(uid));
+  if (docs === undefined && pending.length === 0) return undefined;
+  try {
+    return _deriveStatus(docs ?? [], pending);
+  } catch {
+    return undefined;
+  }
+});
+
+/** Reads the status again after a failure, with a new live query. */
+export const retryClockStatusProvider = atom(null, (get, set) => {
+  const uid = valueOf(get(authStateProvider))?.uid;
+  if (uid) set(_attemptOf(uid), get(_attemptOf(uid)) + 1);
 });

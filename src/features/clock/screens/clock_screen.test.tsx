@@ -3,11 +3,11 @@ import { Provider } from 'jotai';
 import { PaperProvider } from 'react-native-paper';
 import { BackendError } from '@/backend/errors';
 import { DbTimestamp } from '@/backend/timestamp';
-import { AppTheme } from '@/frame/theme';
+import { AppTheme, palette } from '@/frame/theme';
 import { StateError } from '@/shared/errors';
 import { quarantineProvider } from '@/shared/quarantine/quarantine_provider';
 import { data, failed } from '@/shared/load_state';
-import { PunchResult, PunchType } from '../models/clock_models';
+import { PunchResult, PunchType, RefusedPunch } from '../models/clock_models';
 import { clockControllerProvider } from '../providers/clock_provider';
 import { clockFixture, deferred, queuedPunch, type ClockFixture } from '../testing/clock_fakes';
 import { ClockScreen } from './clock_screen';
@@ -68,7 +68,7 @@ describe('ClockScreen', () => {
     );
   });
 
-  test('a tap clocks in: spinner and no taps while busy, then the status and label follow', async () => {
+  test('a tap clocks in: the status turns at once while the server is asked; the button stays, busy, taking no taps', async () => {
     await open();
     await serverSays('out', new Date(2024, 2, 5, 8, 0));
     expect(screen.getByText('Clocked out')).toBeTruthy();
@@ -77,13 +77,13 @@ describe('ClockScreen', () => {
     const held = deferred<unknown>();
     f.functions.answerNext(() => held.promise);
     await fireEvent.press(screen.getByRole('button', { name: 'CLOCK IN' }));
-    await serverSays('out', new Date(2024, 2, 5, 8, 0));
-    // Queued before it is sent, so the status already shows the punch.
+    // Queued before it is sent, so the status already shows the punch, with no new snapshot needed.
     expect(screen.getByText('Clocked in')).toBeTruthy();
     expect(screen.getByText('Waiting to sync')).toBeTruthy();
-    const button = screen.getByTestId('punch-button');
+    expect(screen.queryByTestId('clock-status-loading')).toBeNull();
+    const button = screen.getByRole('button', { name: 'CLOCK OUT' });
     expect(button).toBeDisabled();
-    expect(screen.queryByText('CLOCK OUT')).toBeNull();
+    expect(within(button).getByTestId('punch-busy')).toBeTruthy();
     await fireEvent.press(button);
     expect(f.functions.calls).toHaveLength(1);
 
@@ -92,7 +92,22 @@ describe('ClockScreen', () => {
     expect(screen.getByText('Since Tue 5 Mar, 14:05')).toBeTruthy();
     expect(screen.queryByText('Waiting to sync')).toBeNull();
     expect(screen.getByRole('button', { name: 'CLOCK OUT' })).toBeEnabled();
+    expect(screen.queryByTestId('punch-busy')).toBeNull();
     expect(screen.getByTestId('message-bar')).toHaveTextContent('Clocked in • On-site');
+  });
+
+  test('opening shows no spinner while the status arrives quickly, and one in the theme colour when it is slow', async () => {
+    jest.useFakeTimers();
+    try {
+      await open();
+      expect(screen.queryByTestId('clock-status-loading')).toBeNull();
+      await act(async () => jest.advanceTimersByTime(500));
+      expect(screen.getByTestId('clock-status-loading')).toHaveProp('color', palette.primary);
+      await serverSays('out', null);
+      expect(screen.getByText('Clocked out')).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   test('the title bar counts queued punches, and opening the screen drains them', async () => {
@@ -117,10 +132,53 @@ describe('ClockScreen', () => {
     expect(screen.getByText('You are clocked out')).toBeTruthy();
   });
 
-  test('a status that cannot be read says so', async () => {
+  describe('when the status cannot be read', () => {
+    const refuse = () =>
+      act(async () => f.queries.fail(new BackendError('permission-denied', 'Missing or insufficient permissions.')));
+
+    test('says why, and with nothing known offers both punches; each sends its own type', async () => {
+      await open();
+      await refuse();
+      expect(screen.getByText('Could not load status: Missing or insufficient permissions.')).toBeTruthy();
+      f.functions.answerNext(() => {
+        throw new BackendError('unavailable');
+      });
+      await fireEvent.press(screen.getByRole('button', { name: 'CLOCK OUT' }));
+      await act(async () => {});
+      expect(f.functions.calls.map((c) => c.data.type)).toEqual(['out']);
+      // The queued clock-out is now the last known status: one button, the opposite.
+      expect(screen.getByRole('button', { name: 'CLOCK IN' })).toBeTruthy();
+      expect(screen.queryByRole('button', { name: 'CLOCK OUT' })).toBeNull();
+    });
+
+    test('with a status known before the failure, offers the opposite punch only', async () => {
+      await open();
+      await serverSays('in', new Date(2024, 2, 5, 8, 0));
+      await refuse();
+      expect(screen.queryByRole('button', { name: 'CLOCK IN' })).toBeNull();
+      await fireEvent.press(screen.getByRole('button', { name: 'CLOCK OUT' }));
+      await act(async () => {});
+      expect(f.functions.calls.map((c) => c.data.type)).toEqual(['out']);
+    });
+
+    test('Try again reads the status anew', async () => {
+      await open();
+      await refuse();
+      await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+      await serverSays('in', new Date(2024, 2, 5, 8, 0));
+      expect(screen.getByText('Clocked in')).toBeTruthy();
+      expect(screen.queryByText(/Could not load status/)).toBeNull();
+    });
+  });
+
+  test('a refused punch is listed with its time, type and reason until the employee dismisses it', async () => {
+    await f.queue.refused.add(new RefusedPunch(queuedPunch('u1', new Date(2024, 2, 5, 6, 38).getTime(), PunchType.clockIn), 'Not a work day (failed-precondition)', 1));
     await open();
-    await act(async () => f.queries.fail(new BackendError('permission-denied', 'Missing or insufficient permissions.')));
-    expect(screen.getByText('Could not load status: Missing or insufficient permissions.')).toBeTruthy();
+    expect(screen.getByText('Clock-in of Tue 5 Mar, 06:38 was not recorded')).toBeTruthy();
+    expect(screen.getByText('Refused: Not a work day (failed-precondition)')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Dismiss: Clock-in of Tue 5 Mar, 06:38 was not recorded' })));
+    expect(screen.queryByText(/was not recorded/)).toBeNull();
+    expect(f.queue.refused.all()).toEqual([]);
   });
 
   test('punches set aside as unreadable get one notice, counted, until dismissed', async () => {

@@ -1,12 +1,12 @@
 import { useRouter } from 'expo-router';
-import { useAtomValue, useStore } from 'jotai';
-import { useEffect } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { useAtomValue, useSetAtom, useStore } from 'jotai';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 import { PendingPunchesChip } from '@/shared/components/pending_punches_chip';
 import { routes } from '@/frame/router/routes';
 import { inter, palette } from '@/frame/theme';
-import { AppBar } from '@/frame/themed_controls';
+import { AppBar, TextButton } from '@/frame/themed_controls';
 import { useMessageBar } from '@/shared/components/message_bar';
 import { errorText } from '@/shared/errors';
 import { formatDate } from '@/shared/format_date';
@@ -15,12 +15,18 @@ import { PunchType, type ClockStatus, type PunchResult } from '../models/clock_m
 import {
   clockControllerProvider,
   clockStatusProvider,
+  lastKnownClockStatusProvider,
+  retryClockStatusProvider,
   syncControllerProvider,
 } from '../providers/clock_provider';
+import { PunchButton } from '../components/punch_button';
+import { RefusedPunchesList } from '../components/refused_punches_list';
 import { queueBoxName } from '../services/queue_service';
 
-const _clockedInColour = '#455A64';
-const _waitingColour = '#FF9800';
+// Orange as the mark of waiting, dark enough to read as small text outdoors (4.7:1 on white).
+const _waitingColour = '#B35C00';
+// A status that arrives within this time shows without a spinner flashing first.
+const _spinnerDelayMs = 400;
 
 /** Clocking in and out: the status, one big button, and a message after every punch. */
 export function ClockScreen() {
@@ -49,39 +55,77 @@ export function ClockScreen() {
   );
 
   const back = () => (router.canGoBack() ? router.back() : router.replace(routes.home));
+  const punch = (type: PunchType) => void controller.punch(type);
 
   return (
     <View style={styles.screen}>
       <AppBar title="Time Clock" onBack={back}>
         <PendingPunchesChip />
       </AppBar>
-      <View style={styles.notices}>
-        <SetAsideNotice source={queueBoxName} text={_setAsideText} />
-      </View>
-      <View style={styles.body}>
-        {status.kind === 'loading' ? (
-          <ActivityIndicator testID="clock-status-loading" />
-        ) : status.kind === 'error' ? (
-          <Text>{`Could not load status: ${errorText(status.error)}`}</Text>
-        ) : (
-          <_ClockBody
-            status={status.value}
-            busy={busy}
-            onPunch={() => void controller.punch(status.value.isClockedIn ? PunchType.clockOut : PunchType.clockIn)}
-          />
-        )}
-      </View>
+      <ScrollView contentContainerStyle={styles.content}>
+        <View style={styles.notices}>
+          <SetAsideNotice source={queueBoxName} text={_setAsideText} />
+          <RefusedPunchesList />
+        </View>
+        <View style={styles.body}>
+          {status.kind === 'loading' ? (
+            <StatusLoading />
+          ) : status.kind === 'error' ? (
+            <StatusUnreadable error={status.error} busy={busy} onPunch={punch} />
+          ) : (
+            <_ClockBody status={status.value} busy={busy} onPunch={punch} />
+          )}
+        </View>
+      </ScrollView>
       {messageBar}
     </View>
   );
 }
 
-function _ClockBody({ status, busy, onPunch }: { status: ClockStatus; busy: boolean; onPunch: () => void }) {
-  const label = status.isClockedIn ? 'CLOCK OUT' : 'CLOCK IN';
+function StatusLoading() {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setShown(true), _spinnerDelayMs);
+    return () => clearTimeout(timer);
+  }, []);
+  return shown ? <ActivityIndicator color={palette.primary} size="large" testID="clock-status-loading" /> : null;
+}
+
+/**
+ * The status cannot be read, but a punch needs no status to be queued: the button sends the
+ * opposite of the last known status, and with none known the employee chooses.
+ */
+function StatusUnreadable({ error, busy, onPunch }: { error: unknown; busy: boolean; onPunch: (type: PunchType) => void }) {
+  const lastKnown = useAtomValue(lastKnownClockStatusProvider);
+  const retry = useSetAtom(retryClockStatusProvider);
+  return (
+    <View style={styles.column}>
+      <Text variant="bodyLarge" style={styles.centred}>{`Could not load status: ${errorText(error)}`}</Text>
+      <TextButton onPress={retry} icon="refresh" accessibilityLabel="Try again">
+        Try again
+      </TextButton>
+      {lastKnown ? (
+        <>
+          <_WaitingToSync shown={lastKnown.hasPending} />
+          <PunchButton type={_nextPunch(lastKnown)} busy={busy} onPunch={onPunch} />
+        </>
+      ) : (
+        <View style={styles.choice}>
+          <PunchButton type={PunchType.clockIn} busy={busy} onPunch={onPunch} size={150} />
+          <PunchButton type={PunchType.clockOut} busy={busy} onPunch={onPunch} size={150} />
+        </View>
+      )}
+    </View>
+  );
+}
+
+function _nextPunch(status: ClockStatus): PunchType {
+  return status.isClockedIn ? PunchType.clockOut : PunchType.clockIn;
+}
+
+function _ClockBody({ status, busy, onPunch }: { status: ClockStatus; busy: boolean; onPunch: (type: PunchType) => void }) {
   const subtitle =
-    status.isClockedIn && status.since
-      ? `Since ${formatDate(status.since, 'EEE d MMM, HH:mm')}`
-      : 'You are clocked out';
+    status.isClockedIn && status.since ? `Since ${formatDate(status.since, 'EEE d MMM, HH:mm')}` : 'You are clocked out';
   return (
     <View style={styles.column}>
       <Icon source={status.isClockedIn ? 'briefcase-clock' : 'clock-outline'} size={72} color={palette.primary} />
@@ -91,25 +135,20 @@ function _ClockBody({ status, busy, onPunch }: { status: ClockStatus; busy: bool
       <Text variant="bodyLarge" style={styles.subtitle}>
         {subtitle}
       </Text>
-      {status.hasPending ? (
-        <View style={styles.waiting}>
-          <Icon source="sync" size={16} color={_waitingColour} />
-          <Text variant="bodySmall" style={styles.waitingText}>
-            Waiting to sync
-          </Text>
-        </View>
-      ) : null}
-      <Pressable
-        onPress={onPunch}
-        disabled={busy}
-        accessibilityRole="button"
-        accessibilityLabel={label}
-        accessibilityState={{ disabled: busy, busy }}
-        testID="punch-button"
-        style={[styles.button, { backgroundColor: status.isClockedIn ? _clockedInColour : palette.primary }]}
-      >
-        {busy ? <ActivityIndicator color="#FFFFFF" /> : <Text style={styles.buttonLabel}>{label}</Text>}
-      </Pressable>
+      <_WaitingToSync shown={status.hasPending} />
+      <PunchButton type={_nextPunch(status)} busy={busy} onPunch={onPunch} />
+    </View>
+  );
+}
+
+function _WaitingToSync({ shown }: { shown: boolean }) {
+  if (!shown) return null;
+  return (
+    <View style={styles.waiting}>
+      <Icon source="sync" size={16} color={_waitingColour} />
+      <Text variant="bodySmall" style={styles.waitingText}>
+        Waiting to sync
+      </Text>
     </View>
   );
 }
@@ -137,20 +176,14 @@ function _resultText(result: PunchResult): string {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },
+  content: { flexGrow: 1 },
   notices: { paddingHorizontal: 16, paddingTop: 12, gap: 8 },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   column: { margin: 24, alignItems: 'center', gap: 12 },
   heading: { marginTop: 4 },
   subtitle: { color: palette.onSurfaceVariant },
-  waiting: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  waitingText: { color: _waitingColour },
-  button: {
-    width: 220,
-    height: 220,
-    borderRadius: 110,
-    marginTop: 28,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  buttonLabel: inter('700', 24, { color: '#FFFFFF' }),
+  centred: { textAlign: 'center' },
+  waiting: { flexDirection: 'row', alignItems: 'center', gap: 6, marginBottom: 16 },
+  waitingText: inter('600', 12, { color: _waitingColour }),
+  choice: { flexDirection: 'row', gap: 16, marginTop: 16 },
 });

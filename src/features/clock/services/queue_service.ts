@@ -2,10 +2,11 @@ import type { Box } from '@/platform/ports';
 import { platform } from '@/platform/platform';
 import { FormatError } from '@/shared/errors';
 import { QuarantineStore } from '@/shared/quarantine/quarantine_store';
-import { PendingPunch } from '../models/clock_models';
+import { PendingPunch, RefusedPunch } from '../models/clock_models';
 
 /** The box of queued punches, and the quarantine source name of its set-aside entries. */
 export const queueBoxName = 'pending_punches';
+const refusedBoxName = 'refused_punches';
 
 /**
  * Reads one stored queue value (JSON text of a punch's stored form). Throws only FormatError, whose
@@ -25,9 +26,56 @@ export function decodeQueuedPunch(value: unknown): PendingPunch {
   return PendingPunch.fromMap(map as Record<string, unknown>);
 }
 
+/**
+ * The punches that left the queue unsent, kept on the device until the employee dismisses them:
+ * one entry per punch, keyed by its punchId.
+ */
+export class RefusedPunches {
+  constructor(private readonly box: Box) {}
+
+  /** Every readable entry, newest refusal first; an unreadable one is skipped. */
+  all(): RefusedPunch[] {
+    const refused: RefusedPunch[] = [];
+    for (const value of this.box.values()) {
+      try {
+        refused.push(RefusedPunch.fromMap(value));
+      } catch {
+        // Set aside when the box was opened; one written since by another writer waits for the next start.
+      }
+    }
+    return refused.sort((a, b) => b.refusedAtMs - a.refusedAtMs);
+  }
+
+  forUser(uid: string | null | undefined): RefusedPunch[] {
+    if (!uid) return [];
+    return this.all().filter((entry) => entry.punch.belongsTo(uid));
+  }
+
+  async add(entry: RefusedPunch): Promise<void> {
+    await this.box.put(entry.punch.punchId, entry.toMap());
+  }
+
+  async dismiss(punchId: string): Promise<void> {
+    await this.box.delete(punchId);
+  }
+
+  static async open(quarantine: QuarantineStore): Promise<RefusedPunches> {
+    const box = await quarantine.openBox(refusedBoxName);
+    for (const key of box.keys()) {
+      try {
+        RefusedPunch.fromMap(box.get(key));
+      } catch (error) {
+        await quarantine.moveAside(refusedBoxName, box, key, error);
+      }
+    }
+    return new RefusedPunches(box);
+  }
+}
+
 /** The device's durable punch queue: one JSON entry per punch, keyed by its punchId. */
 export class QueueService {
   private box: Box | null = null;
+  private refusedList: RefusedPunches | null = null;
   // Decoded entries by key, with the stored text they came from: the list is re-read after every
   // punch and drain step, and only changed entries are decoded again.
   private decoded = new Map<string, { text: unknown; punch: PendingPunch }>();
@@ -47,7 +95,23 @@ export class QueueService {
         await quarantine.moveAside(queueBoxName, box, key, error);
       }
     }
+    this.refusedList = await RefusedPunches.open(quarantine);
     this.box = box;
+  }
+
+  /** The punches that left the queue unsent. */
+  get refused(): RefusedPunches {
+    if (!this.refusedList) throw _notOpen();
+    return this.refusedList;
+  }
+
+  /**
+   * Moves the punch out of the queue into the refused list with `reason`: listed there first and
+   * only then removed here, so an interruption leaves it in both lists rather than in neither.
+   */
+  async refuse(punch: PendingPunch, reason: string): Promise<void> {
+    await this.refused.add(new RefusedPunch(punch, reason, Date.now()));
+    await this.remove(punch.punchId);
   }
 
   async enqueue(punch: PendingPunch): Promise<void> {
@@ -120,7 +184,11 @@ export class QueueService {
   }
 
   private openBox(): Box {
-    if (!this.box) throw new Error('Null check operator used on a null value: the punch queue is not open.');
+    if (!this.box) throw _notOpen();
     return this.box;
   }
+}
+
+function _notOpen(): Error {
+  return new Error('Null check operator used on a null value: the punch queue is not open.');
 }
