@@ -34,7 +34,7 @@ module.exports = {
       // The hosted adapter against the Firebase emulators, which this project starts and stops.
       displayName: 'node',
       testEnvironment: 'node',
-      roots: ['<rootDir>/src', '<rootDir>/test/emulators'],
+      roots: ['<rootDir>/src', '<rootDir>/test/emulators', '<rootDir>/firebase'],
       testRegex: NODE_TESTS,
       transform: { '\\.[jt]sx?$': preset.transform['\\.[jt]sx?$'] },
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },

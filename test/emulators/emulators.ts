@@ -37,6 +37,8 @@ export interface EmulatorRequest {
   readonly firestore?: boolean;
   /** A Firestore rules file loaded into the Firestore emulator; without one the emulator allows everything. */
   readonly firestoreRules?: string;
+  /** Port of a Firestore emulator already running (the run's shared one) for the functions to use. */
+  readonly existingFirestore?: number;
 }
 
 /** The ports of the emulators that run; `skipped` has one "skipped: …" line per emulator this machine cannot run. */
@@ -58,7 +60,7 @@ export async function startEmulators(request: EmulatorRequest): Promise<RunningE
   const processes: Managed[] = [];
   const stop = () => Promise.all(processes.map((p) => p.stop())).then(() => undefined);
   try {
-    let firestore: number | undefined;
+    let firestore = request.existingFirestore;
     const starting: Promise<void>[] = [];
     if (request.firestore) {
       const reason = firestoreUnavailableReason();

@@ -1,0 +1,327 @@
+// The kit's Firestore rules on the run's Firestore emulator, exercised through the app's own services and
+// database adapter, so the allowed cases are the reads and writes the app really makes.
+import {
+  initializeTestEnvironment,
+  type RulesTestContext,
+  type RulesTestEnvironment,
+} from '@firebase/rules-unit-testing';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { deleteDoc, doc, setDoc, Timestamp, type Firestore } from 'firebase/firestore';
+import { emulatorHosts } from '../../test/emulators/emulator_env';
+import { FirebaseDocumentDb } from '@/backend/firebase/firebase_db';
+import type { DocumentDb } from '@/backend/ports';
+import { Query } from '@/backend/query';
+import { serverTimestamp } from '@/backend/timestamp';
+import { workSitesQuery } from '@/backend/server/clock_punch';
+import { EquipmentCheckStatus, EquipmentCheckResult, EquipmentInspection } from '@/features/equipment_inspection/models/equipment_inspection_models';
+import { EquipmentInspectionService } from '@/features/equipment_inspection/services/equipment_inspection_service';
+import { JobcardService } from '@/features/jobcard/services/jobcard_service';
+import { InspectionType, newChecklist, VehicleInspection } from '@/features/vehicle_inspection/models/vehicle_inspection_models';
+import { VehicleInspectionService } from '@/features/vehicle_inspection/services/vehicle_inspection_service';
+import type { Subscribe } from '@/shared/stream_atom';
+
+// The services write to the developer log only past their scan limits; the device facilities stay out of Node.
+jest.mock('@/platform/platform', () => ({ platform: () => ({ log: { write: () => undefined } }) }));
+
+const emulators = emulatorHosts();
+const PROJECT_ID = 'demo-kit-rules';
+const RULES = readFileSync(path.join(__dirname, '..', 'firestore.rules'), 'utf8');
+
+const A = 'biz-a';
+const B = 'biz-b';
+const USERS = {
+  tech: { businessId: A, name: 'Thandi', surname: 'Nkosi', userRole: ['Technician'] },
+  staff: { businessId: A, name: 'Sipho', surname: 'Dlamini', userRole: ['Employee'] },
+  // A single role stored as text counts like a list of one.
+  admin: { businessId: A, name: 'Anele', surname: 'Mokoena', userRole: 'Administrator' },
+  outsider: { businessId: B, name: 'Olga', surname: 'Other', userRole: ['Technician'] },
+  unassigned: { businessId: '', name: 'Nomvula', surname: 'None', userRole: ['Technician'] },
+} as const;
+type Who = keyof typeof USERS | 'noProfile' | 'anonymous';
+
+const T0 = Timestamp.fromMillis(Date.UTC(2026, 11, 20, 8, 0));
+const audit = { createdBy: 'Ops', createdById: 'ops', createdTime: T0, updatedBy: 'Ops', updatedById: 'ops', updatedTime: T0 };
+const staffList = (...uids: string[]) => uids.map((id) => ({ id, name: id, surname: '', assignedDuties: [] }));
+const booking = (businessId: string, staff: Record<string, unknown>[], extra: Record<string, unknown> = {}) => ({
+  businessId,
+  documentStatus: true,
+  companyName: 'Client',
+  eventStart: T0,
+  staffList: staff,
+  arrived: false,
+  auditInfo: audit,
+  ...extra,
+});
+
+const DOCUMENTS: Record<string, Record<string, unknown>> = {
+  'business_bookings/job-a': booking(A, staffList('staff', 'tech')),
+  'business_bookings/job-a-others': booking(A, staffList('someone-else')),
+  'business_bookings/job-a-crowd': booking(A, staffList(...Array.from({ length: 39 }, (_, i) => `crew-${i}`), 'tech')),
+  'business_bookings/job-a-arrived': booking(A, staffList('tech'), { arrived: true, arrivedUser: 'Thandi Nkosi' }),
+  'business_bookings/job-b': booking(B, staffList('outsider', 'tech')),
+  'business_asset/scale-a': { businessId: A, documentStatus: true, assetName: 'Scale', assetType: 'Scale' },
+  'business_asset/scale-b': { businessId: B, documentStatus: true, assetName: 'Scale', assetType: 'Scale' },
+  'inspection_checklists/scale-a': {
+    businessId: A, documentStatus: true, assetType: 'Scale', active: true, version: 1, items: [{ code: 'S1', label: 'Zero', critical: true }],
+  },
+  'business_sites/site-a': { businessId: A, documentStatus: true, latitude: -26.1, longitude: 28.05, radiusMetres: 150 },
+  'vehicle_inspections/vi-a': { businessId: A, documentStatus: true, assetId: 'van-a', driverUserId: 'tech', auditInfo: audit },
+  'vehicle_inspections/vi-b': { businessId: B, documentStatus: true, assetId: 'van-b', driverUserId: 'outsider', auditInfo: audit },
+  'time_clock_events/ev-tech': { uid: 'tech', type: 'in', serverTs: T0 },
+  'time_clock_events/ev-staff': { uid: 'staff', type: 'in', serverTs: T0 },
+  'notifications/n-a': { businessId: A, recipientRole: 'Unit Manager' },
+};
+
+let env: RulesTestEnvironment;
+
+const maybe = emulators.firestore ? describe : describe.skip;
+
+maybe('Firestore rules', () => {
+  beforeAll(async () => {
+    env = await initializeTestEnvironment({
+      projectId: PROJECT_ID,
+      firestore: { host: emulators.host, port: emulators.firestore as number, rules: RULES },
+    });
+  });
+
+  beforeEach(async () => {
+    await env.clearFirestore();
+    await env.withSecurityRulesDisabled(async (ctx) => {
+      const db = ctx.firestore() as unknown as Firestore;
+      for (const [uid, profile] of Object.entries(USERS)) await setDoc(doc(db, 'users_config', uid), { ...profile, documentStatus: true });
+      for (const [at, data] of Object.entries(DOCUMENTS)) await setDoc(doc(db, at), data);
+    });
+  });
+
+  afterAll(async () => {
+    await env?.cleanup();
+  });
+
+  function context(who: Who): RulesTestContext {
+    return who === 'anonymous' ? env.unauthenticatedContext() : env.authenticatedContext(who);
+  }
+
+  /** The app's database adapter, signed in as `who`. */
+  function dbAs(who: Who): DocumentDb {
+    return new FirebaseDocumentDb(context(who).firestore() as unknown as Firestore);
+  }
+
+  function sdkAs(who: Who): Firestore {
+    return context(who).firestore() as unknown as Firestore;
+  }
+
+  /** The first value of a live feed, or its error. */
+  function first<T>(subscribe: Subscribe<T>): Promise<T> {
+    return new Promise((resolve, reject) => {
+      const stop = subscribe(
+        (value) => {
+          resolve(value);
+          queueMicrotask(() => stop());
+        },
+        (e) => {
+          reject(e);
+          queueMicrotask(() => stop());
+        },
+      );
+    });
+  }
+
+  async function outcome(run: Promise<unknown>): Promise<'allowed' | 'denied'> {
+    try {
+      await run;
+      return 'allowed';
+    } catch (e) {
+      const code = (e as { code?: string }).code;
+      if (code === 'permission-denied') return 'denied';
+      throw e;
+    }
+  }
+
+  const week = [new Date(Date.UTC(2026, 11, 19)), new Date(Date.UTC(2026, 11, 27))] as const;
+
+  describe('users_config', () => {
+    test.each([
+      ['the employee reads their own profile', 'tech', () => dbAs('tech').getDoc('users_config', 'tech'), 'allowed'],
+      ["an employee reads a colleague's profile", 'tech', () => dbAs('tech').getDoc('users_config', 'staff'), 'denied'],
+      ['an employee changes their own roles', 'tech', () => dbAs('tech').update('users_config', 'tech', { userRole: ['Administrator'] }), 'denied'],
+      ['a caller who is not signed in reads a profile', 'anonymous', () => dbAs('anonymous').getDoc('users_config', 'tech'), 'denied'],
+    ] as const)('%s: %s', async (_name, _who, run, expected) => {
+      expect(await outcome(run())).toBe(expected);
+    });
+
+    test('an account without a profile reads its own missing profile as missing', async () => {
+      expect((await dbAs('noProfile').getDoc('users_config', 'noProfile')).data).toBeNull();
+    });
+  });
+
+  describe('time_clock_events', () => {
+    const newest = (uid: string) => Query.of('time_clock_events').where('uid', '==', uid).order('serverTs', 'desc').take(1);
+
+    test('the clock status query reads the employee\'s own newest event', async () => {
+      expect((await dbAs('tech').getQuery(newest('tech'))).map((d) => d.id)).toEqual(['ev-tech']);
+    });
+
+    test.each([
+      ["another employee's events by query", () => dbAs('tech').getQuery(newest('staff'))],
+      ["another employee's event by id", () => dbAs('tech').getDoc('time_clock_events', 'ev-staff')],
+      ['a client writing a clock event for itself', () => dbAs('tech').set('time_clock_events', 'forged', { uid: 'tech', type: 'in', serverTs: T0 })],
+      ['a client changing its own clock event', () => dbAs('tech').update('time_clock_events', 'ev-tech', { type: 'out' })],
+    ])('%s is denied', async (_name, run) => {
+      expect(await outcome(run())).toBe('denied');
+    });
+  });
+
+  describe('business_bookings', () => {
+    const jobs = (who: Who, businessId: string) => first(new JobcardService(dbAs(who)).watchMyJobcards(businessId, ...week, who));
+    const checkIn = (who: Who, bookingId: string) => new JobcardService(dbAs(who)).checkIn('Thandi Nkosi', who, bookingId);
+
+    test("the jobs feed lists the business's bookings the employee is on", async () => {
+      expect((await jobs('tech', A)).map((j) => j.id).sort()).toEqual(['job-a', 'job-a-arrived', 'job-a-crowd']);
+      expect((await jobs('staff', A)).map((j) => j.id)).toEqual(['job-a']);
+    });
+
+    test.each([
+      ["the jobs feed of another business, even for a booking that lists the caller", () => jobs('tech', B)],
+      ["another business's booking by id", () => first(new JobcardService(dbAs('tech')).watchJobcard('job-b'))],
+      ['a caller whose profile has no business', () => jobs('unassigned', '')],
+      ['a caller without a profile', () => jobs('noProfile', A)],
+    ])('%s is denied', async (_name, run) => {
+      expect(await outcome(run())).toBe('denied');
+    });
+
+    test('a booking that does not exist reads as missing, so the screen can say so', async () => {
+      expect(await first(new JobcardService(dbAs('tech')).watchJobcard('no-such-job'))).toBeNull();
+    });
+
+    test('the check-in of a booked employee records the arrival and the audit fields, also at the end of a team of 40', async () => {
+      expect(await outcome(checkIn('tech', 'job-a-crowd'))).toBe('allowed');
+      expect(await outcome(checkIn('tech', 'job-a'))).toBe('allowed');
+      const after = (await dbAs('tech').getDoc('business_bookings', 'job-a')).data;
+      expect(after).toMatchObject({ arrived: true, arrivedUser: 'Thandi Nkosi', auditInfo: { createdById: 'ops', updatedById: 'tech' } });
+    });
+
+    const touch = (fields: Record<string, unknown>) => () => dbAs('tech').update('business_bookings', 'job-a', fields);
+    const arrival = {
+      arrived: true,
+      arrivedUser: 'Thandi Nkosi',
+      arrivedUserDateTime: serverTimestamp(),
+      'auditInfo.updatedBy': 'Thandi Nkosi',
+      'auditInfo.updatedById': 'tech',
+      'auditInfo.updatedTime': serverTimestamp(),
+    };
+
+    test.each([
+      ['a check-in on a booking the caller is not on', () => checkIn('tech', 'job-a-others')],
+      ["a check-in on another business's booking that lists the caller", () => checkIn('tech', 'job-b')],
+      ['a second check-in once the arrival is recorded', () => checkIn('tech', 'job-a-arrived')],
+      ['a check-in that also changes a field beside the arrival', touch({ ...arrival, bookedNumber: 1 })],
+      ['a check-in in the name of another employee', touch({ ...arrival, 'auditInfo.updatedById': 'staff' })],
+      ['a check-in that rewrites who created the booking', touch({ ...arrival, 'auditInfo.createdById': 'tech' })],
+      ['a check-in with a made-up arrival time', touch({ ...arrival, arrivedUserDateTime: T0 })],
+      ['a new booking', () => dbAs('tech').set('business_bookings', 'new-job', booking(A, staffList('tech')))],
+      ['deleting a booking', () => deleteDoc(doc(sdkAs('tech'), 'business_bookings', 'job-a'))],
+    ])('%s is denied', async (_name, run) => {
+      expect(await outcome(run())).toBe('denied');
+    });
+  });
+
+  describe('business_asset, inspection_checklists and business_sites', () => {
+    test('the vehicle list, the device list, the checklist and the work sites of the own business are readable', async () => {
+      const vehicles = new VehicleInspectionService(dbAs('tech'));
+      expect(await first(vehicles.watchVehicles(A))).toEqual([]);
+      const equipment = new EquipmentInspectionService(dbAs('tech'));
+      expect((await first(equipment.watchEquipment(A))).map((e) => e.id)).toEqual(['scale-a']);
+      expect((await equipment.activeChecklist('Scale', A))?.id).toBe('scale-a');
+      expect((await dbAs('staff').getQuery(workSitesQuery(A))).map((d) => d.id)).toEqual(['site-a']);
+    });
+
+    test.each([
+      ["another business's assets", () => first(new EquipmentInspectionService(dbAs('tech')).watchEquipment(B))],
+      ["another business's checklists", () => new EquipmentInspectionService(dbAs('outsider')).activeChecklist('Scale', A)],
+      ["another business's work sites", () => dbAs('outsider').getQuery(workSitesQuery(A))],
+      ['changing an asset', () => dbAs('admin').update('business_asset', 'scale-a', { assetStatus: 'In service' })],
+      ['publishing a checklist', () => dbAs('admin').set('inspection_checklists', 'mine', { businessId: A, documentStatus: true })],
+      ['moving a work site', () => dbAs('admin').update('business_sites', 'site-a', { latitude: 0 })],
+    ])('%s is denied', async (_name, run) => {
+      expect(await outcome(run())).toBe('denied');
+    });
+  });
+
+  describe('vehicle_inspections', () => {
+    function inspection(driver: keyof typeof USERS, overrides: Partial<{ businessId: string; odometerReading: number }> = {}) {
+      return new VehicleInspection('', {
+        businessId: overrides.businessId ?? USERS[driver].businessId,
+        businessBranchId: 'branch',
+        assetId: 'van-a',
+        inspectionType: InspectionType.departure,
+        driverUserId: driver,
+        driverName: `${USERS[driver].name} ${USERS[driver].surname}`,
+        odometerReading: overrides.odometerReading ?? 1200,
+        odometerPhotoURL: 'https://example.invalid/odometer.jpg',
+        photos: [],
+        checklist: newChecklist(),
+        generalNotes: '',
+        documentStatus: true,
+      });
+    }
+    const create = (who: Who, record: VehicleInspection, createdById: string = who, id = 'vi-new') =>
+      new VehicleInspectionService(dbAs(who)).createInspection('Someone', createdById, record, id);
+
+    test('a technician writes an inspection, sends the same one again, and lists and reads them', async () => {
+      expect(await outcome(create('tech', inspection('tech')))).toBe('allowed');
+      expect(await outcome(create('tech', inspection('tech')))).toBe('allowed');
+      const service = new VehicleInspectionService(dbAs('tech'));
+      expect((await first(service.watchInspections(A, new Date(0), new Date(Date.now() + 86_400_000)))).map((i) => i.id).sort()).toEqual([
+        'vi-a',
+        'vi-new',
+      ]);
+      expect((await service.latestInspections('van-a', A)).length).toBe(2);
+      expect(await first(service.watchInspection('no-such-inspection'))).toBeNull();
+    });
+
+    test.each([
+      ['an employee without the technician role', () => create('staff', inspection('staff'))],
+      ['a technician filing it in another business', () => create('tech', inspection('tech', { businessId: B }))],
+      ['a technician filing it as another driver', () => create('tech', inspection('staff'), 'tech')],
+      ['an audit record naming another creator', () => create('tech', inspection('tech'), 'staff')],
+      ['a technician whose profile has no business', () => create('unassigned', inspection('unassigned'))],
+    ])('a new inspection by %s is denied', async (_name, run) => {
+      expect(await outcome(run())).toBe('denied');
+    });
+
+    test.each([
+      ['changing a stored inspection', () => create('tech', inspection('tech')).then(() => create('tech', inspection('tech', { odometerReading: 9999 })))],
+      ['deleting an inspection', () => deleteDoc(doc(sdkAs('tech'), 'vehicle_inspections', 'vi-a'))],
+      ["reading another business's inspection", () => first(new VehicleInspectionService(dbAs('tech')).watchInspection('vi-b'))],
+      ['listing inspections without the technician role', () => first(new VehicleInspectionService(dbAs('staff')).watchInspections(A, ...week))],
+    ])('%s is denied', async (_name, run) => {
+      expect(await outcome(run())).toBe('denied');
+    });
+  });
+
+  describe('equipment_inspections', () => {
+    function signOff(inspector: keyof typeof USERS, businessId: string = USERS[inspector].businessId, notes = '') {
+      const { name, surname } = USERS[inspector];
+      const results = [new EquipmentCheckResult('S1', 'Zero', true, EquipmentCheckStatus.fail, 'Drifts', 'https://example.invalid/s1.jpg')];
+      return new EquipmentInspection(businessId, 'branch', 'scale-a', 'Scale', 'SC-1', 'Scale', 'scale-a', 1, inspector, `${name} ${surname}`, results, 'https://example.invalid/all.jpg', notes);
+    }
+    const create = (who: keyof typeof USERS, record: EquipmentInspection) =>
+      new EquipmentInspectionService(dbAs(who)).createInspection(record, record.inspectorName, who, 'ei-new');
+
+    test('an administrator signs off a device', async () => {
+      expect(await outcome(create('admin', signOff('admin')))).toBe('allowed');
+    });
+
+    test.each([
+      ['an employee without the role signing off', () => create('staff', signOff('staff'))],
+      ["a technician of another business filing into this one", () => create('outsider', signOff('outsider', A))],
+      ['a sign-off in the name of another inspector', () => new EquipmentInspectionService(dbAs('tech')).createInspection(signOff('admin'), 'Anele Mokoena', 'tech', 'ei-new')],
+      ['changing a signed-off inspection', () => create('tech', signOff('tech')).then(() => create('tech', signOff('tech', A, 'changed')))],
+      ['deleting a signed-off inspection', () => create('tech', signOff('tech')).then(() => deleteDoc(doc(sdkAs('tech'), 'equipment_inspections', 'ei-new')))],
+      ['reading the unit manager\'s notifications', () => dbAs('admin').getDoc('notifications', 'n-a')],
+    ])('%s is denied', async (_name, run) => {
+      expect(await outcome(run())).toBe('denied');
+    });
+  });
+});
