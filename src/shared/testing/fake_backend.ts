@@ -2,6 +2,7 @@ import { setBackend } from '@/backend/backend';
 import type { AuthClient, AuthUser, Backend, DocSnapshot, DocumentDb, TotpAssertion } from '@/backend/ports';
 
 type Listener = (user: AuthUser | null) => void;
+type ErrorListener = (e: Error) => void;
 
 /** An identity client the test drives: it emits only when told to. */
 export class FakeAuth implements AuthClient {
@@ -9,10 +10,20 @@ export class FakeAuth implements AuthClient {
   signInImpl: (email: string, password: string) => Promise<AuthUser> = async (email) => ({ uid: email, email });
   signOutCalls = 0;
   private readonly listeners = new Set<Listener>();
+  private readonly errorListeners = new Set<ErrorListener>();
 
-  onAuthStateChanged(next: Listener): () => void {
+  onAuthStateChanged(next: Listener, error?: ErrorListener): () => void {
     this.listeners.add(next);
-    return () => this.listeners.delete(next);
+    if (error) this.errorListeners.add(error);
+    return () => {
+      this.listeners.delete(next);
+      if (error) this.errorListeners.delete(error);
+    };
+  }
+
+  /** Reports a failure of the auth-state stream to every listener. */
+  fail(e: Error): void {
+    for (const l of [...this.errorListeners]) l(e);
   }
 
   get listenerCount(): number {

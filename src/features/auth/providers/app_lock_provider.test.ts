@@ -4,7 +4,8 @@ import { SettingsService } from '@/features/settings/services/settings_service';
 import { fakePlatform, installFakePlatform } from '@/platform/fakes';
 import { installFakeBackend } from '@/shared/testing/fake_backend';
 import { PinVault } from '../services/pin_vault';
-import { authNoticeProvider } from './auth_provider';
+import { valueOf } from '@/shared/load_state';
+import { authNoticeProvider, authStateProvider } from './auth_provider';
 import { appLockProvider, type AppLockStatus } from './app_lock_provider';
 
 const pin = '135790';
@@ -139,6 +140,27 @@ describe('sign-in events in this run', () => {
     await t.settle();
     expect(t.lock.status).toBe('unlocked');
     expect(fakePlatform().log.lines.some((l) => l.includes('offline'))).toBe(true);
+  });
+
+  test('a stream error keeps the signed-in user: still locked, PIN kept, nobody signed out', async () => {
+    const t = await lockedAs(ann);
+    t.auth.fail(new Error('token refresh failed'));
+    await t.settle();
+    expect(t.lock.status).toBe('locked');
+    expect(t.lock.currentUid).toBe('ann');
+    expect(valueOf(t.store.get(authStateProvider))).toEqual(ann);
+    expect(await t.vault.hasPinFor('ann')).toBe(true);
+    expect(t.auth.signOutCalls).toBe(0);
+    expect(fakePlatform().log.lines).toContain('Sign-in state stream failed: Error: token refresh failed');
+  });
+
+  test('a stream error with nobody signed in before counts as signed out', async () => {
+    const t = await setup({ pinFor: 'ann' });
+    t.auth.fail(new Error('no network'));
+    await t.settle();
+    expect(t.store.get(authStateProvider).kind).toBe('error');
+    expect(t.lock.status).toBe('unlocked');
+    expect(await t.vault.hasPinFor('ann')).toBe(false);
   });
 
   test('loading values are ignored', async () => {

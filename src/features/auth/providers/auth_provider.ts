@@ -1,16 +1,26 @@
 import { atom } from 'jotai';
 import { backend } from '@/backend/backend';
 import type { AuthClient, AuthUser, MfaResolver } from '@/backend/ports';
+import { platform } from '@/platform/platform';
+import { failed, type LoadState } from '@/shared/load_state';
 import { streamAtom } from '@/shared/stream_atom';
 
 /** The identity-service client of the app's back end. */
 export const firebaseAuthProvider = atom<AuthClient>(() => backend().auth);
 
-const authStreamAtom = streamAtom<AuthUser | null>((next, error) =>
-  backend().auth.onAuthStateChanged(next, (e) => error(e)),
+// A failing stream says nothing about who is signed in: a signed-in user stays signed in, and
+// only an error with nobody signed in before counts as signed out.
+function _keepUserOnError(error: unknown, previous: LoadState<AuthUser | null>): LoadState<AuthUser | null> {
+  platform().log.write(`Sign-in state stream failed: ${String(error)}`);
+  return previous.kind === 'data' && previous.value !== null ? previous : failed(error);
+}
+
+const authStreamAtom = streamAtom<AuthUser | null>(
+  (next, error) => backend().auth.onAuthStateChanged(next, (e) => error(e)),
+  { onError: _keepUserOnError },
 );
 
-/** The signed-in user or null; loading until the auth-state stream's first event. */
+/** The signed-in user or null; loading until the auth-state stream's first event; an error keeps the user. */
 export const authStateProvider = atom((get) => get(authStreamAtom));
 
 /** A second-factor challenge waiting for its code. */
