@@ -1,5 +1,6 @@
 import type { Platform } from './ports';
 import { setPlatform } from './platform';
+import { FakeAppInstances } from './app_instances/app_instances_fake';
 import { FakeBiometrics } from './biometrics/biometrics_fake';
 import { FakeBoxStore } from './box_store/box_store_fake';
 import { FakeCameraPicker } from './camera/camera_picker_fake';
@@ -16,6 +17,7 @@ import { FakeUrlOpener } from './url_opener/url_opener_fake';
 export { fakeDefaultPosition } from './location/location_fake';
 export type { SecureStoreOperation } from './secure_store/secure_store_fake';
 export {
+  FakeAppInstances,
   FakeBiometrics,
   FakeBoxStore,
   FakeCameraPicker,
@@ -34,6 +36,7 @@ export {
 export interface FakePlatform extends Platform {
   boxStore: FakeBoxStore;
   secureStore: FakeSecureStore;
+  instances: FakeAppInstances;
   biometrics: FakeBiometrics;
   lifecycle: FakeLifecycle;
   location: FakeLocation;
@@ -54,6 +57,7 @@ export function createFakePlatform(): FakePlatform {
   return {
     boxStore: new FakeBoxStore(),
     secureStore: new FakeSecureStore(),
+    instances: new FakeAppInstances(),
     biometrics: new FakeBiometrics(),
     lifecycle: new FakeLifecycle(),
     location: new FakeLocation(),

@@ -42,6 +42,19 @@ export interface SecureStore {
   deleteItem(key: string): Promise<void>;
 }
 
+export interface InstanceChannel {
+  /** Sends a structured-cloneable message to the other copies of the app; never to this one. */
+  post(message: unknown): void;
+  onMessage(listener: (message: unknown) => void): Unsubscribe;
+}
+
+/** The other copies of the app running at the same time on this device (browser tabs of one origin). */
+export interface AppInstances {
+  /** Runs `work` while no copy of the app runs work under the same name; waits its turn. */
+  exclusive<T>(name: string, work: () => Promise<T>): Promise<T>;
+  channel(name: string): InstanceChannel;
+}
+
 export interface Biometrics {
   /** Hardware present and at least one biometric enrolled. */
   isAvailable(): Promise<boolean>;
@@ -142,6 +155,7 @@ export interface BarcodeScanner {
 export interface Platform {
   boxStore: BoxStore;
   secureStore: SecureStore;
+  instances: AppInstances;
   biometrics: Biometrics;
   lifecycle: AppLifecycle;
   location: LocationPort;

@@ -1,4 +1,5 @@
 import type { Platform } from './ports';
+import { createNativeAppInstances } from './app_instances/app_instances.native';
 import { createNativeBiometrics } from './biometrics/biometrics.native';
 import { createNativeBoxStore } from './box_store/box_store.native';
 import { createNativeCameraPicker } from './camera/camera_picker.native';
@@ -17,6 +18,7 @@ export function createRealPlatform(): Platform {
   return {
     boxStore: createNativeBoxStore(),
     secureStore: createNativeSecureStore(),
+    instances: createNativeAppInstances(),
     biometrics: createNativeBiometrics(),
     lifecycle: createNativeLifecycle(),
     location: createNativeLocation(),

@@ -1,4 +1,5 @@
 import type { Platform } from './ports';
+import { createWebAppInstances } from './app_instances/app_instances.web';
 import { createWebBiometrics } from './biometrics/biometrics.web';
 import { createWebBoxStore } from './box_store/box_store.web';
 import { createWebCameraPicker } from './camera/camera_picker.web';
@@ -22,6 +23,7 @@ export function createRealPlatform(): Platform {
   const facilities: Platform = {
     boxStore: createWebBoxStore(),
     secureStore: createWebSecureStore(),
+    instances: createWebAppInstances(),
     biometrics: createWebBiometrics(),
     lifecycle: createWebLifecycle(),
     location: createWebLocation(),

@@ -1,5 +1,5 @@
 import * as OTPAuth from 'otpauth';
-import type { Box } from '@/platform/ports';
+import type { Box, InstanceChannel } from '@/platform/ports';
 import { BackendError } from '../errors';
 import { MultiFactorRequiredError } from '../mfa_required_error';
 import type { AuthClient, AuthUser, MfaResolver, TotpAssertion, Unsubscribe } from '../ports';
@@ -33,12 +33,67 @@ export interface AccountSeed {
 
 const ACCOUNT_PREFIX = 'account:';
 const SESSION_KEY = 'session';
+// Kept on the device, so a reload does not hand out a fresh set of password guesses.
+const FAILURES_PREFIX = 'signInFailures:';
 const OFFLINE = 'network-request-failed';
 const MAX_FAILURES = 5;
 const FAILURE_WINDOW_MS = 15 * 60 * 1000;
 // The hosted service lets a second-factor challenge live five minutes.
 export const MFA_CHALLENGE_MS = 5 * 60 * 1000;
-const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+/**
+ * Local part, "@", then a domain with a dot that has text on both sides; no blanks and no second
+ * "@". Checked by scanning once: a regular expression of this shape backtracks quadratically.
+ */
+export function isWellFormedEmail(email: string): boolean {
+  const at = email.indexOf('@');
+  if (at <= 0 || email.includes('@', at + 1) || /\s/.test(email)) return false;
+  const dot = email.indexOf('.', at + 2);
+  return dot !== -1 && dot < email.length - 1;
+}
+
+/** A stored account as the back end wrote it, or null when the entry is not one. */
+export function readStoredAccount(value: unknown): StoredAccount | null {
+  if (!isRecord(value)) return null;
+  const { uid, email, password, disabled, totp } = value;
+  if (typeof uid !== 'string' || uid === '' || typeof email !== 'string' || !isPasswordHash(password)) return null;
+  if (typeof disabled !== 'boolean' || (totp !== null && !isTotpFactor(totp))) return null;
+  return { uid, email, password, disabled, totp };
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function isPasswordHash(value: unknown): value is PasswordHash {
+  return (
+    isRecord(value) &&
+    value.algorithm === 'PBKDF2-SHA256' &&
+    Number.isSafeInteger(value.iterations) &&
+    typeof value.salt === 'string' &&
+    typeof value.hash === 'string'
+  );
+}
+
+function isTotpFactor(value: unknown): value is TotpFactor {
+  return isRecord(value) && typeof value.enrolmentId === 'string' && typeof value.secret === 'string' && typeof value.displayName === 'string';
+}
+
+/** An entry of the back end's own box that could not be read, for the caller to set aside. */
+export interface UnreadableEntry {
+  readonly key: string;
+  readonly value: unknown;
+  readonly reason: string;
+}
+
+/** What one tab tells the others when its session changes. */
+interface SessionMessage {
+  readonly sessionUid: string | null;
+}
+
+function isSessionMessage(message: unknown): message is SessionMessage {
+  return isRecord(message) && (message.sessionUid === null || typeof message.sessionUid === 'string');
+}
 
 interface Challenge {
   readonly account: StoredAccount;
@@ -62,25 +117,38 @@ function userOf(account: StoredAccount | null): AuthUser | null {
  */
 export class LocalAuthClient implements AuthClient {
   private readonly byEmail = new Map<string, StoredAccount>();
-  private readonly failures = new Map<string, number[]>();
   private readonly listeners = new Set<Listener>();
   private current: StoredAccount | null = null;
   private lastNotifiedUid: string | null = null;
+  /** Entries of the box that are not what this back end writes; the caller sets them aside. */
+  readonly unreadable: UnreadableEntry[] = [];
 
+  /**
+   * `sessions` reaches the other tabs of the app in this browser: a sign-in or sign-out in one
+   * of them is reported to every tab, as the hosted client's shared persistence does.
+   */
   constructor(
     private readonly box: Box,
     private readonly gate: CallGate,
     private readonly now: () => number,
+    private readonly sessions: InstanceChannel,
   ) {
     for (const key of box.keys()) {
-      if (key.startsWith(ACCOUNT_PREFIX)) {
-        const account = box.get(key) as StoredAccount;
-        this.byEmail.set(account.email, account);
-      }
+      if (!key.startsWith(ACCOUNT_PREFIX)) continue;
+      const account = readStoredAccount(box.get(key));
+      if (account) this.byEmail.set(account.email, account);
+      else this.unreadable.push({ key, value: box.get(key), reason: 'not an account record' });
     }
-    const sessionUid = box.get(SESSION_KEY);
-    this.current = [...this.byEmail.values()].find((a) => a.uid === sessionUid) ?? null;
+    this.current = this.accountWithUid(box.get(SESSION_KEY));
     this.lastNotifiedUid = this.current?.uid ?? null;
+    sessions.onMessage((message) => {
+      if (isSessionMessage(message)) this.adopt(this.accountWithUid(message.sessionUid));
+    });
+  }
+
+  private accountWithUid(uid: unknown): StoredAccount | null {
+    if (typeof uid !== 'string') return null;
+    return [...this.byEmail.values()].find((a) => a.uid === uid) ?? null;
   }
 
   /** Stores a seed account; only the password's salted hash is kept. */
@@ -116,7 +184,7 @@ export class LocalAuthClient implements AuthClient {
 
   async signInWithEmailAndPassword(email: string, password: string): Promise<AuthUser> {
     await this.gate.enter(['auth'], OFFLINE);
-    if (!EMAIL_PATTERN.test(email)) throw new BackendError('invalid-email', 'The email address is badly formatted.');
+    if (!isWellFormedEmail(email)) throw new BackendError('invalid-email', 'The email address is badly formatted.');
     if (password === '') throw new BackendError('missing-password', 'A password is required.');
     const key = email.toLowerCase();
     const recent = this.recentFailures(key);
@@ -125,11 +193,11 @@ export class LocalAuthClient implements AuthClient {
     }
     const account = this.byEmail.get(key);
     if (!account || !(await verifyPassword(password, account.password))) {
-      this.failures.set(key, [...recent, this.now()]);
+      await this.box.put(FAILURES_PREFIX + key, [...recent, this.now()]);
       throw new BackendError('invalid-credential', 'The supplied credentials are incorrect.');
     }
     if (account.disabled) throw new BackendError('user-disabled', 'The account has been disabled.');
-    this.failures.delete(key);
+    if (recent.length > 0) await this.box.delete(FAILURES_PREFIX + key);
     if (account.totp) throw new MultiFactorRequiredError(this.challengeFor(account, account.totp));
     await this.setSession(account);
     return { uid: account.uid, email: account.email };
@@ -137,7 +205,9 @@ export class LocalAuthClient implements AuthClient {
 
   private recentFailures(key: string): number[] {
     const cutoff = this.now() - FAILURE_WINDOW_MS;
-    return (this.failures.get(key) ?? []).filter((t) => t > cutoff);
+    const stored = this.box.get(FAILURES_PREFIX + key);
+    // Anything but a list of times reads as no failures: the limit is a courtesy of the demo, not a lock.
+    return Array.isArray(stored) ? stored.filter((t): t is number => typeof t === 'number' && t > cutoff) : [];
   }
 
   private challengeFor(account: StoredAccount, factor: TotpFactor): MfaResolver {
@@ -182,6 +252,12 @@ export class LocalAuthClient implements AuthClient {
   private async setSession(account: StoredAccount | null): Promise<void> {
     if (account) await this.box.put(SESSION_KEY, account.uid);
     else await this.box.delete(SESSION_KEY);
+    this.sessions.post({ sessionUid: account?.uid ?? null } satisfies SessionMessage);
+    this.adopt(account);
+  }
+
+  /** Takes `account` as the signed-in one and tells the listeners when that changes who it is. */
+  private adopt(account: StoredAccount | null): void {
     this.current = account;
     const uid = account?.uid ?? null;
     if (uid === this.lastNotifiedUid) return;

@@ -1,5 +1,5 @@
 import { platform } from '@/platform/platform';
-import type { BoxStore, Connectivity } from '@/platform/ports';
+import type { AppInstances, BoxStore, Connectivity } from '@/platform/ports';
 import type { Backend } from '../ports';
 import { demoSeed, type DemoSeed } from './demo_seed';
 import { DocumentStore } from './document_store';
@@ -20,12 +20,15 @@ export interface LocalBackendOptions {
   /** The data written on first start; the demo data by default. */
   readonly seed?: (nowMs: number) => DemoSeed;
   readonly readFile?: LocalFileReader;
+  /** The other tabs of the app, told about sign-ins and sign-outs. */
+  readonly instances?: AppInstances;
 }
 
 const META_BOX = 'demo_backend';
 const DOCUMENTS_BOX = 'demo_documents';
 const FILES_BOX = 'demo_files';
 const SEEDED_KEY = 'seededAtMs';
+const SESSION_CHANNEL = 'demo-auth-session';
 
 declare global {
   var __orvaneTestHooks: { faults: typeof import('./faults').faults; backend: Backend } | undefined;
@@ -49,7 +52,7 @@ export async function createLocalBackend(options: LocalBackendOptions = {}): Pro
     boxes.openBox(FILES_BOX),
   ]);
   const store = DocumentStore.open(documents, now);
-  const auth = new LocalAuthClient(meta, gate, now);
+  const auth = new LocalAuthClient(meta, gate, now, (options.instances ?? platform().instances).channel(SESSION_CHANNEL));
   if (meta.get(SEEDED_KEY) === undefined) {
     const seed = (options.seed ?? demoSeed)(now());
     for (const account of seed.accounts) await auth.addAccount(account);

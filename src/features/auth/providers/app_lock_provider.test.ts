@@ -3,7 +3,7 @@ import { settingsServiceProvider } from '@/features/settings/providers/settings_
 import { SettingsService } from '@/features/settings/services/settings_service';
 import { fakePlatform, installFakePlatform } from '@/platform/fakes';
 import { installFakeBackend } from '@/shared/testing/fake_backend';
-import { PinVault } from '../services/pin_vault';
+import { PinVault, pinFailedAttemptsKey } from '../services/pin_vault';
 import { valueOf } from '@/shared/load_state';
 import { authNoticeProvider, authStateProvider } from './auth_provider';
 import { appLockProvider, type AppLockStatus } from './app_lock_provider';
@@ -209,6 +209,41 @@ describe('unlocking', () => {
     await lock.eventChain;
     expect(lock.status).toBe('locked');
     expect(await lock.unlockWithPin('000001')).toBe(2);
+  });
+
+  test('a stored count below 0 gives at most 4 attempts left', async () => {
+    const t = await lockedAs(ann);
+    await fakePlatform().secureStore.setItem(pinFailedAttemptsKey, '-1000000');
+    expect(await t.lock.unlockWithPin('000001')).toBe(4);
+  });
+
+  /** A second copy of the app on the same device storage, as a second browser tab is. */
+  async function secondTab(first: Awaited<ReturnType<typeof lockedAs>>) {
+    const store = createStore();
+    store.set(settingsServiceProvider, first.settings);
+    const lock = store.get(appLockProvider);
+    store.sub(lock.state, () => {});
+    first.auth.emit(ann);
+    await lock.eventChain;
+    return lock;
+  }
+
+  test('wrong PINs entered at once in two tabs are all counted: six reach the limit', async () => {
+    const t = await lockedAs(ann);
+    const other = await secondTab(t);
+    const tabs = [t.lock, other, t.lock, other, t.lock, other];
+    const left = await Promise.all(tabs.map((tab) => tab.unlockWithPin('000001')));
+    expect(left).toEqual([4, 3, 2, 1, 0, 0]);
+  });
+
+  test('nine wrong PINs and then the right one, at once in two tabs: the right one no longer unlocks', async () => {
+    const t = await lockedAs(ann);
+    const other = await secondTab(t);
+    const attempts = [...Array(9).keys()].map((i) => (i % 2 ? other : t.lock).unlockWithPin('000001'));
+    const right = other.unlockWithPin(pin);
+    expect(await right).toBe(0);
+    expect(await Promise.all(attempts)).toEqual([4, 3, 2, 1, 0, 0, 0, 0, 0]);
+    expect(t.notice()).toBe('Too many incorrect PINs. Sign in with your email and password to set a new one.');
   });
 
   test('a failing counter write reaches the caller and keeps the lock', async () => {

@@ -138,16 +138,9 @@ export class AppLockNotifier {
   }
 
   async _checkPin(pin: string): Promise<number | null> {
-    const vault = this._vault;
-    if (await vault.verify(pin)) {
-      await vault.setFailedAttempts(0);
-      return null;
-    }
-    const n = (await vault.failedAttempts()) + 1;
-    if (n < maxPinAttempts) {
-      await vault.setFailedAttempts(n);
-      return maxPinAttempts - n;
-    }
+    const failed = await this._vault.attempt(pin, maxPinAttempts);
+    if (failed === null) return null;
+    if (failed < maxPinAttempts) return maxPinAttempts - failed;
     this.store.set(authNoticeProvider, noticeTooManyPins);
     await this.store.get(firebaseAuthProvider).signOut();
     return 0;

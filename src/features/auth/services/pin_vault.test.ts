@@ -1,7 +1,7 @@
 import { fakePlatform, installFakePlatform } from '@/platform/fakes';
 import { FormatError } from '@/shared/errors';
 import { base64Decode, base64Encode } from './base64';
-import { isAcceptablePin, PinVault, pinFailedAttemptsKey, pinKey, pinUidKey, validateNewPin } from './pin_vault';
+import { isAcceptablePin, parsePinRecord, PinVault, pinFailedAttemptsKey, pinKey, pinUidKey, validateNewPin } from './pin_vault';
 
 // Derived independently (Node's crypto.pbkdf2) for PIN "135790".
 const salt = 'AQgPFh0kKzI5QEdOVVxjag==';
@@ -79,6 +79,56 @@ describe('PinVault save and verify', () => {
   });
 });
 
+describe('PinVault record bounds', () => {
+  test.each([
+    ['0', 0],
+    ['-5', -5],
+    ['1000001', 1_000_001],
+    ['a huge count', 4_000_000_000_000],
+  ])('a record with %s iterations is unreadable: set aside, no PIN, no derivation', async (_label, count) => {
+    await vault.save('u1', '135790');
+    const [tag, , saltField, hash] = store().entries()[pinKey].split(':');
+    await store().setItem(pinKey, `${tag}:${count}:${saltField}:${hash}`);
+
+    expect(await vault.hasPinFor('u1')).toBe(false);
+    expect(store().entries()).not.toHaveProperty(pinKey);
+    expect(await vault.verify('135790')).toBe(false);
+    expect(fakePlatform().log.lines.join('\n')).toContain(`the iteration count ${count} is outside 1..1000000`);
+  });
+
+  test.each([
+    [`v1:1:${salt}:${hashOf1}`, { iterations: 1 }],
+    [`v1:1000000:${salt}:${hashOf1}`, { iterations: 1_000_000 }],
+    [`v2:120000:${salt}:${hashOf1}`, { tag: 'v2' }],
+    [`v1:0x10:${salt}:${hashOf1}`, { unreadable: 'the iteration count is not an integer' }],
+    [`v1:1:${salt}`, { unreadable: '3 fields instead of 4' }],
+  ])('parsePinRecord(%p)', (text, expected) => {
+    expect(parsePinRecord(text)).toMatchObject(expected);
+  });
+});
+
+describe('PinVault attempts', () => {
+  test('attempts made at once are counted one after another; past the limit the PIN is not checked', async () => {
+    await vault.save('u1', '135790');
+    const results = await Promise.all([...'wwwwwwr'].map((kind) => vault.attempt(kind === 'r' ? '135790' : '000001', 5)));
+    expect(results).toEqual([1, 2, 3, 4, 5, 6, 7]);
+    expect(store().entries()[pinFailedAttemptsKey]).toBe('7');
+  });
+
+  test('the count is raised before the check, so an attempt whose check fails still counts', async () => {
+    await store().setItem(pinKey, `v1:1:not*base64:${hashOf1}`);
+    await expect(vault.attempt('135790', 5)).rejects.toBeInstanceOf(FormatError);
+    expect(await vault.failedAttempts()).toBe(1);
+  });
+
+  test('a right PIN within the limit resets the count', async () => {
+    await vault.save('u1', '135790');
+    await vault.setFailedAttempts(4);
+    expect(await vault.attempt('135790', 5)).toBeNull();
+    expect(await vault.failedAttempts()).toBe(0);
+  });
+});
+
 describe('PinVault owner, counter and clear', () => {
   test('hasPinFor needs the same uid and a stored record', async () => {
     await vault.save('u1', '135790');
@@ -94,6 +144,9 @@ describe('PinVault owner, counter and clear', () => {
     ['3', 3],
     ['x', 0],
     ['2.5', 0],
+    // A count below 0 would promise more attempts than the limit allows.
+    ['-1', 0],
+    ['-1000000', 0],
   ])('failedAttempts with %p stored gives %p', async (stored, expected) => {
     if (stored !== null) await store().setItem(pinFailedAttemptsKey, stored);
     expect(await vault.failedAttempts()).toBe(expected);

@@ -9,8 +9,32 @@ export const pinFailedAttemptsKey = 'orvane_employee_pin_failed_attempts';
 
 export const pinLength = 6;
 const pinIterations = 120000;
+// Wide enough for records of a later, stronger count, narrow enough that a tampered record
+// cannot make one check take minutes.
+export const pinIterationRange = { min: 1, max: 1_000_000 } as const;
 const _saltBytes = 16;
 const _versionTag = 'v1';
+const _attemptLock = 'pin-attempt';
+
+interface _PinRecord {
+  readonly tag: string;
+  readonly iterations: number;
+  readonly salt: string;
+  readonly hash: string;
+}
+
+/** The stored record's fields, or why it cannot be read. Another version tag is a record of a later format, not a broken one. */
+export function parsePinRecord(text: string): _PinRecord | { readonly unreadable: string } {
+  const parts = text.split(':');
+  if (parts.length !== 4) return { unreadable: `${parts.length} fields instead of 4` };
+  const [tag, count, salt, hash] = parts;
+  const iterations = _parseInteger(count);
+  if (iterations === null) return { unreadable: 'the iteration count is not an integer' };
+  if (iterations < pinIterationRange.min || iterations > pinIterationRange.max) {
+    return { unreadable: `the iteration count ${iterations} is outside ${pinIterationRange.min}..${pinIterationRange.max}` };
+  }
+  return { tag, iterations, salt, hash };
+}
 
 /**
  * Keeps the device's one PIN as a salted PBKDF2 hash, bound to the employee
@@ -27,36 +51,76 @@ export class PinVault {
   }
 
   async verify(pin: string): Promise<boolean> {
-    const record = await this._read(pinKey);
-    if (record === null) return false;
-    const parts = record.split(':');
-    if (parts.length !== 4 || parts[0] !== _versionTag) return false;
-    const iterations = _parseInteger(parts[1]);
-    if (iterations === null) return false;
-    return _constantTimeEquals(await derive(parts[2], pin, iterations), parts[3]);
+    const record = await this._readRecord();
+    if (record === null || record.tag !== _versionTag) return false;
+    return _constantTimeEquals(await derive(record.salt, pin, record.iterations), record.hash);
   }
 
   async hasPinFor(uid: string): Promise<boolean> {
     const owner = await this._read(pinUidKey);
-    return owner === uid && (await this._read(pinKey)) !== null;
+    return owner === uid && (await this._readRecord()) !== null;
   }
 
+  /** Wrong PINs in a row; a stored count below 0 reads as 0, so attempts left never exceed the limit. */
   async failedAttempts(): Promise<number> {
-    return _parseInteger((await this._read(pinFailedAttemptsKey)) ?? '') ?? 0;
+    return Math.max(0, _parseInteger((await this._read(pinFailedAttemptsKey)) ?? '') ?? 0);
+  }
+
+  /**
+   * One PIN attempt: null when the PIN is right (the count goes back to 0), otherwise the wrong
+   * attempts in a row including this one. The count is raised before the check, so closing the app
+   * during the slow derivation still counts, and the attempt holds a lock shared by every copy of
+   * the app, so attempts made at once in several tabs are counted one after another. Once the count
+   * is past `limit` the PIN is no longer checked: every further attempt is wrong.
+   */
+  attempt(pin: string, limit: number): Promise<number | null> {
+    return this._exclusive(async () => {
+      const n = (await this.failedAttempts()) + 1;
+      await this.setFailedAttempts(n);
+      if (n > limit || !(await this.verify(pin))) return n;
+      await this.setFailedAttempts(0);
+      return null;
+    });
   }
 
   async setFailedAttempts(n: number): Promise<void> {
     await platform().secureStore.setItem(pinFailedAttemptsKey, String(n));
   }
 
-  async clear(): Promise<void> {
-    const store = platform().secureStore;
+  /** Waits for attempts already asked for in any tab, so none of them finds the count gone. */
+  clear(): Promise<void> {
+    return this._exclusive(async () => {
+      const store = platform().secureStore;
+      try {
+        await store.deleteItem(pinKey);
+        await store.deleteItem(pinUidKey);
+        await store.deleteItem(pinFailedAttemptsKey);
+      } catch (e) {
+        platform().log.write(`PinVault: could not clear: ${String(e)}`);
+      }
+    });
+  }
+
+  private _exclusive<T>(work: () => Promise<T>): Promise<T> {
+    return platform().instances.exclusive(_attemptLock, work);
+  }
+
+  /** The stored record; one that cannot be read is taken out of the store and logged, so it counts as no PIN. */
+  private async _readRecord(): Promise<_PinRecord | null> {
+    const text = await this._read(pinKey);
+    if (text === null) return null;
+    const record = parsePinRecord(text);
+    if (!('unreadable' in record)) return record;
+    await this._setAside(text, record.unreadable);
+    return null;
+  }
+
+  private async _setAside(text: string, reason: string): Promise<void> {
+    platform().log.write(`PinVault: the stored PIN record is unreadable (${reason}); set aside.`);
     try {
-      await store.deleteItem(pinKey);
-      await store.deleteItem(pinUidKey);
-      await store.deleteItem(pinFailedAttemptsKey);
+      await platform().secureStore.deleteItem(pinKey);
     } catch (e) {
-      platform().log.write(`PinVault: could not clear: ${String(e)}`);
+      platform().log.write(`PinVault: could not set the PIN record aside: ${String(e)}`);
     }
   }
 

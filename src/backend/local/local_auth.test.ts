@@ -1,0 +1,101 @@
+import * as fc from 'fast-check';
+import { FakeAppInstances, FakeBoxStore, FakeConnectivity } from '@/platform/fakes';
+import { codeOf, collect } from '../contract/contract_fixture';
+import { makeLocalFixture } from '../contract/local_fixture';
+import type { AuthUser } from '../ports';
+import { demoPassword } from './demo_settings';
+import { isWellFormedEmail } from './local_auth';
+import { createLocalBackend } from './local_backend';
+
+describe('e-mail check', () => {
+  // The shape the check stands for, as a regular expression; fine on short texts only.
+  const shape = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+  test('agrees with the shape it checks on every short text', () => {
+    const text = fc.string({ unit: fc.constantFrom('a', 'b', '@', '.', ' ', '\t', '\u00a0'), maxLength: 12 });
+    fc.assert(fc.property(text, (email) => isWellFormedEmail(email) === shape.test(email)), { numRuns: 5000 });
+  });
+
+  test.each([
+    ['dots and a blank at the end', false, () => `x@${'a.'.repeat(50_000)} `],
+    ['a second at sign at the end', false, () => `x@${'.'.repeat(100_000)}@`],
+    ['a long domain', true, () => `x@${'a'.repeat(100_000)}.com`],
+  ])('a 100 KB address with %s is well formed: %p', (_label, expected, make) => {
+    const email = make();
+    expect(email.length).toBeGreaterThanOrEqual(100_000);
+    expect(isWellFormedEmail(email)).toBe(expected);
+  });
+});
+
+describe('sign-in attempt limit', () => {
+  test('the lockout survives a restart of the app', async () => {
+    const fx = await makeLocalFixture();
+    for (let i = 0; i < 5; i++) await codeOf(fx.backend.auth.signInWithEmailAndPassword(fx.plain.email, `wrong-${i}`));
+    const again = await fx.restart!();
+    expect(await codeOf(again.auth.signInWithEmailAndPassword(fx.plain.email, fx.plain.password))).toBe('too-many-requests');
+    fx.clock!.advance(15 * 60 * 1000 + 1);
+    expect(await codeOf(again.auth.signInWithEmailAndPassword(fx.plain.email, fx.plain.password))).toBe('resolved');
+  });
+
+  test.each([['not a list', 'soon'], ['a list of texts', ['1', '2', '3', '4', '5']], ['null', null]])(
+    'a stored failure record that is %s counts as no failures',
+    async (_label, stored) => {
+      const fx = await makeLocalFixture();
+      fx.boxStore.plant('demo_backend', `signInFailures:${fx.plain.email}`, stored);
+      const again = await fx.restart!();
+      expect(await codeOf(again.auth.signInWithEmailAndPassword(fx.plain.email, fx.plain.password))).toBe('resolved');
+    },
+  );
+});
+
+describe('stored accounts', () => {
+  test.each([
+    ['null', null],
+    ['a text', 'tech'],
+    ['an account without a password hash', { uid: 'demo-tech', email: 'tech@orvane.demo', disabled: false, totp: null }],
+    ['an account with a text for its factor', { uid: 'demo-tech', email: 'tech@orvane.demo', password: {}, disabled: false, totp: 'x' }],
+  ])('an account entry that is %s does not stop the back end; the others still sign in', async (_label, value) => {
+    const fx = await makeLocalFixture();
+    fx.boxStore.plant('demo_backend', 'account:tech@orvane.demo', value);
+    const again = await fx.restart!();
+    expect(await codeOf(again.auth.signInWithEmailAndPassword('staff@orvane.demo', demoPassword()))).toBe('resolved');
+    expect(await codeOf(again.auth.signInWithEmailAndPassword('tech@orvane.demo', demoPassword()))).toBe('invalid-credential');
+  });
+});
+
+describe('sessions across tabs', () => {
+  async function twoTabs() {
+    const boxStore = new FakeBoxStore();
+    const instances = new FakeAppInstances();
+    const open = (tab: FakeAppInstances) =>
+      createLocalBackend({ boxStore, connectivity: new FakeConnectivity(), instances: tab });
+    const first = await open(instances);
+    const second = await open(instances.sibling());
+    const seen = collect<AuthUser | null>((next, error) => second.auth.onAuthStateChanged(next, error));
+    await seen.until((u) => u === null);
+    return { first, second, seen };
+  }
+
+  test('a sign-in and a sign-out in one tab reach the other', async () => {
+    const { first, second, seen } = await twoTabs();
+    const user = await first.auth.signInWithEmailAndPassword('tech@orvane.demo', demoPassword());
+    await seen.until((u) => u?.uid === user.uid);
+    expect(second.auth.currentUser()?.uid).toBe(user.uid);
+
+    await first.auth.signOut();
+    await seen.until((u) => u === null);
+    expect(second.auth.currentUser()).toBeNull();
+    expect(seen.values.map((u) => u?.uid ?? null)).toEqual([null, user.uid, null]);
+    seen.stop();
+  });
+
+  test('after a sign-out in another tab this tab can no longer punch', async () => {
+    const { first, second, seen } = await twoTabs();
+    await second.auth.signInWithEmailAndPassword('tech@orvane.demo', demoPassword());
+    await first.auth.signOut();
+    await seen.until((u) => u === null);
+    const call = second.functions.call('clockPunchV2', { type: 'in', punchId: 'p1' }, { region: 'europe-west2', timeoutMs: 60_000 });
+    expect(await codeOf(call)).toBe('unauthenticated');
+    seen.stop();
+  });
+});
