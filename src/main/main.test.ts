@@ -81,6 +81,20 @@ describe('start-up', () => {
     expect(outcome.store.get(quarantineProvider).unseenCount('pending_punches')).toBe(bad.length + 1);
   });
 
+  test('starts past a settings entry that is not JSON; the install mark stays and the bad entry is set aside', async () => {
+    const { boxStore } = fakePlatform();
+    boxStore.plant('settings', 'installedAtMs', 1_700_000_000_000);
+    boxStore.plant('settings', 'consentVersion:u1', '{"cut off', { raw: true });
+
+    const outcome = await main({ initBackend });
+
+    expect(outcome.kind).toBe('ready');
+    if (outcome.kind !== 'ready') return;
+    expect(outcome.store.get(settingsServiceProvider).installMarked).toBe(true);
+    expect(outcome.store.get(quarantineProvider).entries('settings')).toMatchObject([{ key: 'consentVersion:u1', raw: true }]);
+    expect(boxStore.persisted('settings')).toEqual({ installedAtMs: 1_700_000_000_000 });
+  });
+
   test('handles errors nobody caught by logging them with their stack', () => {
     let handler: ((e: unknown) => void) | undefined;
     (globalThis as { ErrorUtils?: unknown }).ErrorUtils = { setGlobalHandler: (h: (e: unknown) => void) => (handler = h) };

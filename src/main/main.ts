@@ -39,7 +39,7 @@ export async function main({ initBackend }: StartupDeps): Promise<StartupOutcome
     const dropped = await queue.purgeUnattributed();
     if (dropped > 0) log.write(`Dropped ${dropped} unattributed punch(es) from the queue.`);
 
-    const settings = new SettingsService();
+    const settings = new SettingsService(quarantine);
     await settings.init();
 
     const store = createStore();

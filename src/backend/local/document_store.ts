@@ -48,6 +48,8 @@ export class DocumentStore {
   private readonly docWatchers = new Map<string, Set<DocListener>>();
   private commits: Promise<void> = Promise.resolve();
   private lastCommitNanos = 0;
+  /** Keys of stored entries that are not documents (no collection in the key, data not a map), left out. */
+  readonly unreadableKeys: string[] = [];
 
   private constructor(
     private readonly box: Box,
@@ -59,8 +61,8 @@ export class DocumentStore {
     for (const key of box.keys()) {
       const slash = key.indexOf('/');
       const data = decodeValue(box.get(key));
-      if (slash <= 0 || !isPlainMap(data)) continue;
-      store.docs(key.slice(0, slash)).set(key.slice(slash + 1), data);
+      if (slash > 0 && slash < key.length - 1 && isPlainMap(data)) store.docs(key.slice(0, slash)).set(key.slice(slash + 1), data);
+      else store.unreadableKeys.push(key);
     }
     return store;
   }

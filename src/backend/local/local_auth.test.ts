@@ -3,6 +3,7 @@ import { FakeAppInstances, FakeBoxStore, FakeConnectivity } from '@/platform/fak
 import { codeOf, collect } from '../contract/contract_fixture';
 import { makeLocalFixture } from '../contract/local_fixture';
 import type { AuthUser } from '../ports';
+import { QuarantineStore } from '@/shared/quarantine/quarantine_store';
 import { demoPassword } from './demo_settings';
 import { isWellFormedEmail } from './local_auth';
 import { createLocalBackend } from './local_backend';
@@ -97,5 +98,27 @@ describe('sessions across tabs', () => {
     const call = second.functions.call('clockPunchV2', { type: 'in', punchId: 'p1' }, { region: 'europe-west2', timeoutMs: 60_000 });
     expect(await codeOf(call)).toBe('unauthenticated');
     seen.stop();
+  });
+});
+
+describe('damaged demo storage', () => {
+  test('bad entries are set aside and the back end starts with the rest; a lost seed mark overwrites nothing', async () => {
+    const fx = await makeLocalFixture();
+    await fx.backend.db.update('users_config', 'demo-tech', { name: 'Changed' });
+    fx.boxStore.plant('demo_documents', 'business_asset/torn', '{"assetType":', { raw: true });
+    fx.boxStore.plant('demo_documents', 'business_asset/list', [1, 2]);
+    fx.boxStore.plant('demo_documents', 'no-collection', { a: 1 });
+    fx.boxStore.plant('demo_backend', 'account:staff@orvane.demo', null);
+    fx.boxStore.plant('demo_backend', 'seededAtMs', 'not json', { raw: true });
+
+    const again = await fx.restart!();
+
+    expect((await again.db.getDoc('users_config', 'demo-tech')).data?.name).toBe('Changed');
+    expect(await codeOf(again.auth.signInWithEmailAndPassword('tech@orvane.demo', demoPassword()))).toBe('resolved');
+    const quarantine = await QuarantineStore.open(fx.boxStore);
+    expect(quarantine.entries('demo_documents').map((e) => e.key).sort()).toEqual(['business_asset/list', 'business_asset/torn', 'no-collection']);
+    expect(quarantine.entries('demo_backend').map((e) => e.key).sort()).toEqual(['account:staff@orvane.demo', 'seededAtMs']);
+    const stored = fx.boxStore.persisted('demo_documents');
+    expect(Object.keys(stored)).not.toContain('business_asset/torn');
   });
 });

@@ -79,13 +79,6 @@ function isTotpFactor(value: unknown): value is TotpFactor {
   return isRecord(value) && typeof value.enrolmentId === 'string' && typeof value.secret === 'string' && typeof value.displayName === 'string';
 }
 
-/** An entry of the back end's own box that could not be read, for the caller to set aside. */
-export interface UnreadableEntry {
-  readonly key: string;
-  readonly value: unknown;
-  readonly reason: string;
-}
-
 /** What one tab tells the others when its session changes. */
 interface SessionMessage {
   readonly sessionUid: string | null;
@@ -120,8 +113,8 @@ export class LocalAuthClient implements AuthClient {
   private readonly listeners = new Set<Listener>();
   private current: StoredAccount | null = null;
   private lastNotifiedUid: string | null = null;
-  /** Entries of the box that are not what this back end writes; the caller sets them aside. */
-  readonly unreadable: UnreadableEntry[] = [];
+  /** Keys of account entries that are not accounts, left out; the caller sets them aside. */
+  readonly unreadableKeys: string[] = [];
 
   /**
    * `sessions` reaches the other tabs of the app in this browser: a sign-in or sign-out in one
@@ -137,7 +130,7 @@ export class LocalAuthClient implements AuthClient {
       if (!key.startsWith(ACCOUNT_PREFIX)) continue;
       const account = readStoredAccount(box.get(key));
       if (account) this.byEmail.set(account.email, account);
-      else this.unreadable.push({ key, value: box.get(key), reason: 'not an account record' });
+      else this.unreadableKeys.push(key);
     }
     this.current = this.accountWithUid(box.get(SESSION_KEY));
     this.lastNotifiedUid = this.current?.uid ?? null;
@@ -149,6 +142,10 @@ export class LocalAuthClient implements AuthClient {
   private accountWithUid(uid: unknown): StoredAccount | null {
     if (typeof uid !== 'string') return null;
     return [...this.byEmail.values()].find((a) => a.uid === uid) ?? null;
+  }
+
+  hasAccount(email: string): boolean {
+    return this.byEmail.has(email.toLowerCase());
   }
 
   /** Stores a seed account; only the password's salted hash is kept. */

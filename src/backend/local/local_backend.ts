@@ -1,4 +1,6 @@
 import { platform } from '@/platform/platform';
+import { FormatError } from '@/shared/errors';
+import { QuarantineStore } from '@/shared/quarantine/quarantine_store';
 import type { AppInstances, BoxStore, Connectivity } from '@/platform/ports';
 import type { Backend } from '../ports';
 import { demoSeed, type DemoSeed } from './demo_seed';
@@ -46,17 +48,26 @@ export async function createLocalBackend(options: LocalBackendOptions = {}): Pro
   const boxes = options.boxStore ?? platform().boxStore;
   const hooks = options.faults ? undefined : testHooks();
   const gate = await CallGate.open(options.connectivity ?? platform().connectivity, options.faults ?? hooks?.faults);
+  // Entries this back end cannot read are set aside with the app's own, and it starts with the rest.
+  const quarantine = await QuarantineStore.open(boxes);
   const [meta, documents, files] = await Promise.all([
-    boxes.openBox(META_BOX),
-    boxes.openBox(DOCUMENTS_BOX),
-    boxes.openBox(FILES_BOX),
+    quarantine.openBox(META_BOX),
+    quarantine.openBox(DOCUMENTS_BOX),
+    quarantine.openBox(FILES_BOX),
   ]);
   const store = DocumentStore.open(documents, now);
   const auth = new LocalAuthClient(meta, gate, now, (options.instances ?? platform().instances).channel(SESSION_CHANNEL));
+  for (const key of store.unreadableKeys) await quarantine.moveAside(DOCUMENTS_BOX, documents, key, new FormatError('Not a stored document.'));
+  for (const key of auth.unreadableKeys) await quarantine.moveAside(META_BOX, meta, key, new FormatError('Not a stored account.'));
   if (meta.get(SEEDED_KEY) === undefined) {
     const seed = (options.seed ?? demoSeed)(now());
-    for (const account of seed.accounts) await auth.addAccount(account);
-    for (const doc of seed.documents) await store.write(doc.collection, doc.id, (_, commitTime) => toStoredDocument(doc.data, commitTime));
+    // Only what is missing: after an interrupted first start, or a seed mark that was set aside,
+    // the data already there (changed since, perhaps) stays as it is.
+    for (const account of seed.accounts) if (!auth.hasAccount(account.email)) await auth.addAccount(account);
+    for (const doc of seed.documents) {
+      if (store.get(doc.collection, doc.id) !== undefined) continue;
+      await store.write(doc.collection, doc.id, (_, commitTime) => toStoredDocument(doc.data, commitTime));
+    }
     // Written last, so an interrupted first start seeds again.
     await meta.put(SEEDED_KEY, now());
   }

@@ -3,7 +3,7 @@ import { settingsServiceProvider } from '@/features/settings/providers/settings_
 import { SettingsService } from '@/features/settings/services/settings_service';
 import { fakePlatform, installFakePlatform } from '@/platform/fakes';
 import { installFakeBackend } from '@/shared/testing/fake_backend';
-import { PinVault, pinFailedAttemptsKey } from '../services/pin_vault';
+import { PinVault, pinFailedAttemptsKey, pinKey } from '../services/pin_vault';
 import { valueOf } from '@/shared/load_state';
 import { authNoticeProvider, authStateProvider } from './auth_provider';
 import { appLockProvider, type AppLockStatus } from './app_lock_provider';
@@ -82,6 +82,17 @@ describe('first sign-in event after start-up', () => {
     expect(t.statuses).toEqual(['unlocked']);
     expect(t.settings.installMarked).toBe(true);
     expect(await t.vault.hasPinFor('ann')).toBe(false);
+  });
+
+  test('a PIN record with an iteration count out of bounds is set aside: sign in again', async () => {
+    const t = await setup({ pinFor: 'ann' });
+    const secure = fakePlatform().secureStore;
+    const [tag, , salt, hash] = secure.entries()[pinKey].split(':');
+    await secure.setItem(pinKey, `${tag}:4000000000000:${salt}:${hash}`);
+    t.auth.emit(ann);
+    await t.settle();
+    expect(t.notice()).toBe('Please sign in again.');
+    expect(t.auth.signOutCalls).toBe(1);
   });
 
   test('an unreadable PIN counts as missing', async () => {

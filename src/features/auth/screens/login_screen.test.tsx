@@ -6,6 +6,8 @@ import type { AuthUser, MfaResolver } from '@/backend/ports';
 import { renderScreen } from '@/shared/testing/render_screen';
 import { fakePlatform } from '@/platform/fakes';
 import { installFakeBackend } from '@/shared/testing/fake_backend';
+import { quarantineProvider } from '@/shared/quarantine/quarantine_provider';
+import { QuarantineStore } from '@/shared/quarantine/quarantine_store';
 import {
   authNoticeProvider,
   pendingMfaProvider,
@@ -61,6 +63,7 @@ describe('_mfaEnrolmentNotice', () => {
 async function mount() {
   const fakes = installFakeBackend();
   const store = createStore();
+  store.set(quarantineProvider, await QuarantineStore.open());
   store.sub(authNoticeProvider, () => {});
   await renderScreen(<LoginScreen />, store);
   const fill = async (email: string, password: string) => {
@@ -72,6 +75,19 @@ async function mount() {
 }
 
 describe('LoginScreen', () => {
+  test('says so when a stored PIN record or setting was set aside; dismissing hides it', async () => {
+    const quarantine = await QuarantineStore.open();
+    await quarantine.setAside({ source: 'orvane_employee_pin', key: 'orvane_employee_pin', value: 'v1:0:…', reason: 'bad' });
+    await quarantine.setAside({ source: 'settings', key: 'installedAtMs', value: '{', raw: true, reason: 'bad' });
+    await quarantine.setAside({ source: 'settings', key: 'consentVersion:ann', value: 'one', reason: 'bad' });
+    await mount();
+    expect(screen.getByText('The PIN stored on this device could not be read and was set aside')).toBeTruthy();
+    expect(screen.getByText('2 stored settings could not be read and were set aside')).toBeTruthy();
+    await fireEvent.press(screen.getAllByLabelText('Dismiss notice')[0]);
+    await screen.findByText('2 stored settings could not be read and were set aside');
+    expect(screen.queryByText('The PIN stored on this device could not be read and was set aside')).toBeNull();
+  });
+
   test('validates before sending anything', async () => {
     const t = await mount();
     const signIn = jest.fn(t.auth.signInImpl);

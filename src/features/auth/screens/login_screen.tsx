@@ -11,8 +11,12 @@ import { routes } from '@/frame/router/routes';
 import { AppCard, AppTextField } from '@/frame/themed_controls';
 import { platform } from '@/platform/platform';
 import { UserConfig } from '@/shared/models/user_config';
+import { useSetAsideCount } from '@/shared/quarantine/quarantine_provider';
+import { SetAsideNotice } from '@/shared/quarantine/set_aside_notice';
+import { settingsBoxName, settingsSetAsideText } from '@/features/settings/services/settings_service';
 import { AuthFormEnd, AuthLayout, FieldMessage, Gap } from '../components/auth_layout';
 import { useFormErrors } from '../components/form_errors';
+import { pinKey } from '../services/pin_vault';
 import { useMounted } from '@/shared/use_mounted';
 import {
   authNoticeProvider,
@@ -77,6 +81,7 @@ export function LoginScreen() {
 
   return (
     <AuthLayout>
+      <SetAsideNotices />
       {notice !== null ? (
         <>
           <AppCard testID="auth-notice">
@@ -125,6 +130,22 @@ export function LoginScreen() {
   );
 }
 
+/**
+ * Why the employee is asked to sign in again or to set the device up afresh: a PIN record or a
+ * setting that could not be read was set aside.
+ */
+function SetAsideNotices() {
+  const pin = useSetAsideCount(pinKey).count;
+  const settings = useSetAsideCount(settingsBoxName).count;
+  if (pin + settings === 0) return null;
+  return (
+    <View style={styles.setAside}>
+      <SetAsideNotice source={pinKey} text={() => 'The PIN stored on this device could not be read and was set aside'} />
+      <SetAsideNotice source={settingsBoxName} text={settingsSetAsideText} />
+    </View>
+  );
+}
+
 /** The second-factor policy for an account that signed in without one: a notice, or null to let it in. */
 export async function _mfaEnrolmentNotice(user: AuthUser | null): Promise<string | null> {
   if (!user) return null;
@@ -160,4 +181,5 @@ export function _messageFor(code: string): string {
 
 const styles = StyleSheet.create({
   noticeContent: { padding: 16 },
+  setAside: { gap: 8, marginBottom: 16 },
 });

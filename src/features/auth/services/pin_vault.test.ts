@@ -1,5 +1,6 @@
 import { fakePlatform, installFakePlatform } from '@/platform/fakes';
 import { FormatError } from '@/shared/errors';
+import { QuarantineStore } from '@/shared/quarantine/quarantine_store';
 import { base64Decode, base64Encode } from './base64';
 import { isAcceptablePin, parsePinRecord, PinVault, pinFailedAttemptsKey, pinKey, pinUidKey, validateNewPin } from './pin_vault';
 
@@ -93,7 +94,11 @@ describe('PinVault record bounds', () => {
     expect(await vault.hasPinFor('u1')).toBe(false);
     expect(store().entries()).not.toHaveProperty(pinKey);
     expect(await vault.verify('135790')).toBe(false);
-    expect(fakePlatform().log.lines.join('\n')).toContain(`the iteration count ${count} is outside 1..1000000`);
+    const [setAside] = (await QuarantineStore.open()).entries(pinKey);
+    expect(setAside).toMatchObject({ key: pinKey, reason: 'FormatError: PIN record: the iteration count is outside 1..1000000.' });
+    // Kept without the salt and hash, which would let anyone reading the device's storage search the PIN.
+    expect(setAside.value).toBe(`v1:${count}:[24 characters withheld]:[44 characters withheld]`);
+    expect(JSON.stringify(setAside)).not.toContain(hash);
   });
 
   test.each([

@@ -1,5 +1,7 @@
 import { getRandomBytes } from 'expo-crypto';
 import { platform } from '@/platform/platform';
+import { FormatError } from '@/shared/errors';
+import { QuarantineStore } from '@/shared/quarantine/quarantine_store';
 import { base64Decode, base64Encode } from './base64';
 import { pbkdf2Sha256 } from './pbkdf2';
 
@@ -31,7 +33,7 @@ export function parsePinRecord(text: string): _PinRecord | { readonly unreadable
   const iterations = _parseInteger(count);
   if (iterations === null) return { unreadable: 'the iteration count is not an integer' };
   if (iterations < pinIterationRange.min || iterations > pinIterationRange.max) {
-    return { unreadable: `the iteration count ${iterations} is outside ${pinIterationRange.min}..${pinIterationRange.max}` };
+    return { unreadable: `the iteration count is outside ${pinIterationRange.min}..${pinIterationRange.max}` };
   }
   return { tag, iterations, salt, hash };
 }
@@ -41,6 +43,9 @@ export function parsePinRecord(text: string): _PinRecord | { readonly unreadable
  * who chose it, with a count of wrong attempts in a row.
  */
 export class PinVault {
+  /** `quarantine` takes a record that cannot be read; by default the device's own. */
+  constructor(private quarantine?: QuarantineStore) {}
+
   async save(uid: string, pin: string): Promise<void> {
     const salt = base64Encode(_randomBytes(_saltBytes));
     const hash = await derive(salt, pin, pinIterations);
@@ -115,11 +120,19 @@ export class PinVault {
     return null;
   }
 
+  // The salt and hash stay out of the quarantine: that box is ordinary device storage, and with
+  // them a six-digit PIN falls to an offline search. Tag and count are what made it unreadable.
   private async _setAside(text: string, reason: string): Promise<void> {
-    platform().log.write(`PinVault: the stored PIN record is unreadable (${reason}); set aside.`);
+    const redacted = text
+      .split(':')
+      .map((field, i) => (i < 2 ? field : `[${field.length} characters withheld]`))
+      .join(':');
     try {
+      const quarantine = (this.quarantine ??= await QuarantineStore.open());
+      await quarantine.setAside({ source: pinKey, key: pinKey, value: redacted, reason: new FormatError(`PIN record: ${reason}.`) });
       await platform().secureStore.deleteItem(pinKey);
     } catch (e) {
+      // Still counts as no PIN; it is set aside again at the next read.
       platform().log.write(`PinVault: could not set the PIN record aside: ${String(e)}`);
     }
   }

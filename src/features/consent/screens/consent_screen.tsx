@@ -6,6 +6,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { SubmitButton } from '@/shared/components/submit_button';
 import { firebaseAuthProvider } from '@/features/auth/providers/auth_provider';
 import { consentProvider } from '@/features/settings/providers/settings_provider';
+import { settingsBoxName, settingsSetAsideText } from '@/features/settings/services/settings_service';
+import { SetAsideNotice } from '@/shared/quarantine/set_aside_notice';
 import { OrvaneBrandmark } from '@/frame/orvane_brandmark';
 import { palette } from '@/frame/theme';
 import { TextButton } from '@/frame/themed_controls';
@@ -61,6 +63,8 @@ export function ConsentScreen() {
           <Text variant="bodyMedium" style={styles.subtitle}>
             Please read this before you use the app.
           </Text>
+          {/* An earlier answer that could not be read is why the notice is shown again. */}
+          <SetAsideNotice source={settingsBoxName} text={settingsSetAsideText} />
           {_points.map((p) => (
             <_ConsentPoint key={p.icon} icon={p.icon} text={p.text} />
           ))}

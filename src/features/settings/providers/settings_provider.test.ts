@@ -38,11 +38,11 @@ describe('consentProvider', () => {
     expect(t.accepted()).toBe(expected);
   });
 
-  test('an unreadable record counts as not accepted and is logged', async () => {
+  test('an unreadable record counts as not accepted and is set aside', async () => {
     const t = await setup({ 'consentVersion:ann': 'one' });
     t.auth.emit({ uid: 'ann', email: null });
     expect(t.accepted()).toBe(false);
-    expect(fakePlatform().log.lines.join('\n')).toContain('Consent record of ann is unreadable');
+    expect(fakePlatform().log.lines.join('\n')).toContain('Set aside an unreadable stored entry of "settings" under "consentVersion:ann"');
   });
 
   test('accept stores the record for that employee only; a rebuild starts true', async () => {

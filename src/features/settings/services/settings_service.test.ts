@@ -1,6 +1,9 @@
-import { installFakePlatform } from '@/platform/fakes';
+import * as fc from 'fast-check';
+import { fakePlatform, installFakePlatform } from '@/platform/fakes';
 import { platform } from '@/platform/platform';
-import { currentConsentVersion, SettingsService } from './settings_service';
+import { FormatError } from '@/shared/errors';
+import { QuarantineStore } from '@/shared/quarantine/quarantine_store';
+import { currentConsentVersion, SettingsService, unreadableSetting } from './settings_service';
 
 beforeEach(() => installFakePlatform());
 
@@ -27,13 +30,13 @@ describe('SettingsService', () => {
     expect(typeof box.get('consentAcceptedAtMs:u1')).toBe('number');
   });
 
-  test('a stored version other than the current one reads back as it is; a non-integer fails', async () => {
+  test('a stored version other than the current one reads back as it is; a non-integer is set aside at open', async () => {
     const box = await platform().boxStore.openBox('settings');
     await box.put('consentVersion:u1', 2);
     await box.put('consentVersion:u2', 'one');
     const settings = await opened();
     expect(settings.acceptedConsentVersion('u1')).toBe(2);
-    expect(() => settings.acceptedConsentVersion('u2')).toThrow(TypeError);
+    expect(settings.acceptedConsentVersion('u2')).toBeUndefined();
   });
 
   test('before init: reads are neutral and writes fail', async () => {
@@ -42,5 +45,53 @@ describe('SettingsService', () => {
     expect(settings.acceptedConsentVersion('u1')).toBeUndefined();
     await expect(settings.markInstall()).rejects.toThrow();
     await expect(settings.acceptConsent('u1')).rejects.toThrow();
+  });
+});
+
+describe('unreadable settings entries', () => {
+  const huge = 'x'.repeat(200_000);
+
+  test('each bad entry is set aside as it was, with its reason; the good ones stay and start-up goes on', async () => {
+    const { boxStore } = fakePlatform();
+    boxStore.plant('settings', 'installedAtMs', '{"torn', { raw: true });
+    boxStore.plant('settings', 'consentVersion:ann', 1);
+    boxStore.plant('settings', 'consentAcceptedAtMs:ann', 1_700_000_000_000);
+    boxStore.plant('settings', 'consentVersion:bob', '1');
+    boxStore.plant('settings', 'consentVersion:cid', null);
+    boxStore.plant('settings', 'consentVersion:dee', 1.5);
+    boxStore.plant('settings', 'consentAcceptedAtMs:bob', { at: huge });
+
+    const quarantine = await QuarantineStore.open();
+    const settings = new SettingsService(quarantine);
+    await settings.init();
+
+    expect(settings.acceptedConsentVersion('ann')).toBe(1);
+    expect(settings.installMarked).toBe(false);
+    for (const uid of ['bob', 'cid', 'dee']) expect(settings.acceptedConsentVersion(uid)).toBeUndefined();
+    const setAside = quarantine.entries('settings');
+    expect(setAside.map((e) => e.key).sort()).toEqual(
+      ['consentAcceptedAtMs:bob', 'consentVersion:bob', 'consentVersion:cid', 'consentVersion:dee', 'installedAtMs'].sort(),
+    );
+    expect(setAside.find((e) => e.key === 'installedAtMs')).toMatchObject({ value: '{"torn', raw: true });
+    expect(setAside.find((e) => e.key === 'consentAcceptedAtMs:bob')?.value).toEqual({ at: huge });
+    expect(quarantine.unseenCount('settings')).toBe(5);
+    expect(Object.keys(boxStore.persisted('settings')).sort()).toEqual(['consentAcceptedAtMs:ann', 'consentVersion:ann']);
+  });
+
+  test('any JSON value under any key: the reader names a format error or accepts it, and what the app writes reads back', () => {
+    const key = fc.oneof(fc.constantFrom('installedAtMs', 'consentVersion:u', 'consentAcceptedAtMs:u'), fc.string());
+    fc.assert(
+      fc.property(key, fc.jsonValue(), (k, value) => {
+        const problem = unreadableSetting(k, value);
+        expect(problem === null || problem instanceof FormatError).toBe(true);
+      }),
+    );
+    fc.assert(
+      fc.property(fc.string(), fc.nat({ max: Number.MAX_SAFE_INTEGER }), (uid, ms) => {
+        expect(unreadableSetting(`consentVersion:${uid}`, currentConsentVersion)).toBeNull();
+        expect(unreadableSetting(`consentAcceptedAtMs:${uid}`, ms)).toBeNull();
+        expect(unreadableSetting('installedAtMs', ms)).toBeNull();
+      }),
+    );
   });
 });

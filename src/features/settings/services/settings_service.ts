@@ -1,21 +1,53 @@
 import type { Box } from '@/platform/ports';
-import { platform } from '@/platform/platform';
+import { FormatError } from '@/shared/errors';
+import { QuarantineStore } from '@/shared/quarantine/quarantine_store';
 
-const boxName = 'settings';
+/** The box of settings, and the quarantine source name of its set-aside entries. */
+export const settingsBoxName = 'settings';
 const installedAtKey = 'installedAtMs';
+
+/** The notice for settings entries that were set aside: "1 stored setting could not be read and was set aside". */
+export function settingsSetAsideText(count: number): string {
+  return count === 1
+    ? '1 stored setting could not be read and was set aside'
+    : `${count} stored settings could not be read and were set aside`;
+}
 
 /** The notice version the app shows; only an equal stored version counts as accepted. */
 export const currentConsentVersion = 1;
 
-const _consentVersionKey = (uid: string) => `consentVersion:${uid}`;
-const _consentAcceptedAtKey = (uid: string) => `consentAcceptedAtMs:${uid}`;
+const _consentVersionPrefix = 'consentVersion:';
+const _consentAcceptedAtPrefix = 'consentAcceptedAtMs:';
+const _consentVersionKey = (uid: string) => _consentVersionPrefix + uid;
+const _consentAcceptedAtKey = (uid: string) => _consentAcceptedAtPrefix + uid;
+
+/**
+ * Why a stored settings entry cannot be read, or null when it can. The install mark is read only
+ * for being there, so any JSON value serves; the consent entries must be integers.
+ */
+export function unreadableSetting(key: string, value: unknown): FormatError | null {
+  const integer = typeof value === 'number' && Number.isSafeInteger(value);
+  if (key.startsWith(_consentVersionPrefix) && !integer) return new FormatError('Stored consent version is not an integer.');
+  if (key.startsWith(_consentAcceptedAtPrefix) && !integer) return new FormatError('Stored consent time is not an integer.');
+  return null;
+}
 
 /** Facts about this installation and its users, kept on the device only. */
 export class SettingsService {
   private box: Box | null = null;
 
+  /** `quarantine` takes the entries that cannot be read; by default the device's own. */
+  constructor(private quarantine?: QuarantineStore) {}
+
+  /** Opens the box and sets aside every entry that cannot be read, so the rest stays usable. */
   async init(): Promise<void> {
-    this.box = await platform().boxStore.openBox(boxName);
+    const quarantine = (this.quarantine ??= await QuarantineStore.open());
+    const box = await quarantine.openBox(settingsBoxName);
+    for (const key of box.keys()) {
+      const problem = unreadableSetting(key, box.get(key));
+      if (problem) await quarantine.moveAside(settingsBoxName, box, key, problem);
+    }
+    this.box = box;
   }
 
   async markInstall(): Promise<void> {
