@@ -41,6 +41,17 @@ async function setup({ installed = true, pinFor = null as string | null } = {}) 
   return { auth, settings, store, lock, statuses, settle, vault, notice: () => store.get(authNoticeProvider) };
 }
 
+/** Another copy of the app on the same device storage (a restart, or a second browser tab), signed in as ann. */
+async function anotherCopy(first: Awaited<ReturnType<typeof setup>>) {
+  const store = createStore();
+  store.set(settingsServiceProvider, first.settings);
+  const lock = store.get(appLockProvider);
+  store.sub(lock.state, () => {});
+  first.auth.emit(ann);
+  await lock.eventChain;
+  return lock;
+}
+
 /** Signed in on a previous run with a PIN: the first event finds it and locks. */
 async function lockedAs(user = ann) {
   const t = await setup({ pinFor: user.uid });
@@ -212,12 +223,7 @@ describe('unlocking', () => {
     await first.lock.unlockWithPin('000001');
     await first.lock.unlockWithPin('000001');
     // Same device storage, new process.
-    const store = createStore();
-    store.set(settingsServiceProvider, first.settings);
-    const lock = store.get(appLockProvider);
-    store.sub(lock.state, () => {});
-    first.auth.emit(ann);
-    await lock.eventChain;
+    const lock = await anotherCopy(first);
     expect(lock.status).toBe('locked');
     expect(await lock.unlockWithPin('000001')).toBe(2);
   });
@@ -228,20 +234,9 @@ describe('unlocking', () => {
     expect(await t.lock.unlockWithPin('000001')).toBe(4);
   });
 
-  /** A second copy of the app on the same device storage, as a second browser tab is. */
-  async function secondTab(first: Awaited<ReturnType<typeof lockedAs>>) {
-    const store = createStore();
-    store.set(settingsServiceProvider, first.settings);
-    const lock = store.get(appLockProvider);
-    store.sub(lock.state, () => {});
-    first.auth.emit(ann);
-    await lock.eventChain;
-    return lock;
-  }
-
   test('wrong PINs entered at once in two tabs are all counted: six reach the limit', async () => {
     const t = await lockedAs(ann);
-    const other = await secondTab(t);
+    const other = await anotherCopy(t);
     const tabs = [t.lock, other, t.lock, other, t.lock, other];
     const left = await Promise.all(tabs.map((tab) => tab.unlockWithPin('000001')));
     expect(left).toEqual([4, 3, 2, 1, 0, 0]);
@@ -249,7 +244,7 @@ describe('unlocking', () => {
 
   test('nine wrong PINs and then the right one, at once in two tabs: the right one no longer unlocks', async () => {
     const t = await lockedAs(ann);
-    const other = await secondTab(t);
+    const other = await anotherCopy(t);
     const attempts = [...Array(9).keys()].map((i) => (i % 2 ? other : t.lock).unlockWithPin('000001'));
     const right = other.unlockWithPin(pin);
     expect(await right).toBe(0);
