@@ -24,6 +24,14 @@ export interface PendingPunchFields {
   isMocked: boolean;
 }
 
+/**
+ * A shallow copy that keeps every key as data: a stored "__proto__" key stays a key instead of
+ * replacing the copy's prototype (as assignment would).
+ */
+export function copyMap(map: Readonly<Record<string, unknown>>): Record<string, unknown> {
+  return Object.hasOwn(map, '__proto__') ? Object.fromEntries(Object.entries(map)) : Object.assign({}, map);
+}
+
 /** One captured punch, waiting in the device queue until the server has it. */
 export class PendingPunch {
   readonly punchId: string;
@@ -41,7 +49,7 @@ export class PendingPunch {
     this.uid = fields.uid;
     this.type = fields.type;
     this.capturedAtMs = fields.capturedAtMs;
-    this.deviceInfo = { ...fields.deviceInfo };
+    this.deviceInfo = copyMap(fields.deviceInfo);
     this.latitude = fields.latitude;
     this.longitude = fields.longitude;
     this.accuracy = fields.accuracy;
@@ -73,7 +81,7 @@ export class PendingPunch {
       longitude: this.longitude ?? null,
       accuracy: this.accuracy ?? null,
       isMocked: this.isMocked,
-      deviceInfo: { ...this.deviceInfo },
+      deviceInfo: copyMap(this.deviceInfo),
     };
   }
 
@@ -113,7 +121,8 @@ function optionalReal(map: Record<string, unknown>, key: string): number | undef
 function deviceInfoOf(value: unknown): Record<string, unknown> {
   if (value === undefined || value === null) return {};
   if (typeof value !== 'object' || Array.isArray(value)) throw new FormatError('Queued punch "deviceInfo" is not a map.');
-  return { ...(value as Record<string, unknown>) };
+  // The constructor takes its own copy.
+  return value as Record<string, unknown>;
 }
 
 /** A punch that left the queue unsent: the server refused it for good, or its answers could never be read. */

@@ -1,7 +1,7 @@
 import type { FunctionsClient } from '@/backend/ports';
 import { platform } from '@/platform/platform';
 import { errorText } from '@/shared/errors';
-import { PunchResult, type PendingPunch } from '../models/clock_models';
+import { copyMap, PunchResult, type PendingPunch } from '../models/clock_models';
 
 const punchFunction = 'clockPunchV2';
 const callOptions = { region: 'europe-west2', timeoutMs: 60_000 } as const;
@@ -37,7 +37,7 @@ export class ClockService {
       punchId: punch.punchId,
       queued,
       capturedAt: punch.capturedAtMs,
-      deviceInfo: { ...punch.deviceInfo },
+      deviceInfo: copyMap(punch.deviceInfo),
     };
     return PunchResult.fromMap(await this.functions.call(punchFunction, request, callOptions));
   }

@@ -1,0 +1,103 @@
+import * as fc from 'fast-check';
+import { FormatError } from '@/shared/errors';
+import { PendingPunch, PunchType, RefusedPunch } from '../models/clock_models';
+import { decodeQueuedPunch } from './queue_service';
+
+// JSON cannot tell -0 from 0, so the app's own values never carry it back.
+const real = fc.double({ noNaN: true, noDefaultInfinity: true }).map((v) => v + 0);
+const jsonData = fc.jsonValue().map((v): unknown => JSON.parse(JSON.stringify(v)));
+const optionalReal = fc.option(real, { nil: undefined });
+
+/** Every punch the app can write: the fields a tap produces, in their full ranges. */
+const appPunchFields = fc.record({
+  punchId: fc.uuid({ version: 4 }),
+  uid: fc.string({ minLength: 1 }),
+  type: fc.constantFrom(PunchType.clockIn, PunchType.clockOut),
+  capturedAtMs: fc.integer({ min: -8.64e15, max: 8.64e15 }),
+  // Any keys, "__proto__" included: a stored entry is outside input.
+  deviceInfo: fc.dictionary(fc.oneof(fc.string(), fc.constant('__proto__')), jsonData),
+  latitude: optionalReal,
+  longitude: optionalReal,
+  accuracy: optionalReal,
+  isMocked: fc.boolean(),
+});
+const appPunch = appPunchFields.map((fields) => new PendingPunch(fields));
+
+/** Maps shaped like a stored punch, each field either right, missing or any JSON value at all. */
+const nearlyAPunch = fc.record(
+  {
+    punchId: fc.oneof(fc.uuid(), fc.jsonValue()),
+    uid: fc.oneof(fc.string(), fc.jsonValue()),
+    type: fc.oneof(fc.constantFrom('in', 'out'), fc.jsonValue()),
+    capturedAtMs: fc.oneof(fc.integer(), fc.double(), fc.jsonValue()),
+    latitude: fc.oneof(real, fc.jsonValue()),
+    longitude: fc.oneof(real, fc.jsonValue()),
+    accuracy: fc.oneof(real, fc.jsonValue()),
+    isMocked: fc.jsonValue(),
+    deviceInfo: fc.oneof(fc.dictionary(fc.string(), fc.jsonValue()), fc.jsonValue()),
+  },
+  { requiredKeys: [] },
+);
+
+/** Runs `read` and says whether it either read or threw the reader's documented error. */
+function readsOrFormatError(read: () => unknown): boolean {
+  try {
+    read();
+    return true;
+  } catch (e) {
+    return e instanceof FormatError;
+  }
+}
+
+describe('queued-punch reader', () => {
+  test.each([
+    ['any JSON value as the stored entry', fc.jsonValue()],
+    ['any JSON text', fc.json().map((text) => text as unknown)],
+    ['any text at all', fc.string().map((text) => text as unknown)],
+    ['a stored form with any field wrong or missing', nearlyAPunch.map((map) => JSON.stringify(map) as unknown)],
+  ])('%s reads or fails with FormatError only', (_name, stored) => {
+    fc.assert(fc.property(stored, (value) => readsOrFormatError(() => decodeQueuedPunch(value))));
+  });
+
+  test('every punch the app writes reads back equal, every device key kept', () => {
+    fc.assert(
+      fc.property(appPunchFields, (fields) => {
+        const punch = new PendingPunch(fields);
+        const read = decodeQueuedPunch(JSON.stringify(punch.toMap()));
+        expect(read).toEqual(punch);
+        expect(Object.entries(read.deviceInfo)).toEqual(Object.entries(fields.deviceInfo));
+        expect(Object.getPrototypeOf(read.deviceInfo)).toBe(Object.prototype);
+      }),
+    );
+  });
+
+  test('a readable entry never carries a capture time that is no date', () => {
+    fc.assert(
+      fc.property(nearlyAPunch, (map) => {
+        let punch: PendingPunch;
+        try {
+          punch = decodeQueuedPunch(JSON.stringify(map));
+        } catch {
+          return true;
+        }
+        return !Number.isNaN(new Date(punch.capturedAtMs).getTime());
+      }),
+    );
+  });
+});
+
+describe('refused-punch reader', () => {
+  test('any JSON value, or a refusal around any nearly-punch, reads or fails with FormatError only', () => {
+    const refusal = fc.record({ punch: nearlyAPunch, reason: fc.jsonValue(), refusedAtMs: fc.jsonValue() }, { requiredKeys: [] });
+    fc.assert(fc.property(fc.oneof(fc.jsonValue(), refusal), (value) => readsOrFormatError(() => RefusedPunch.fromMap(value))));
+  });
+
+  test('every refusal the app writes reads back equal', () => {
+    fc.assert(
+      fc.property(appPunch, fc.string(), fc.integer({ min: 0, max: 8.64e15 }), (punch, reason, at) => {
+        const written = new RefusedPunch(punch, reason, at);
+        expect(RefusedPunch.fromMap(JSON.parse(JSON.stringify(written.toMap())))).toEqual(written);
+      }),
+    );
+  });
+});
