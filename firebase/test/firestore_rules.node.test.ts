@@ -7,7 +7,7 @@ import {
 } from '@firebase/rules-unit-testing';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { deleteDoc, doc, setDoc, Timestamp, type Firestore } from 'firebase/firestore';
+import { deleteDoc, doc, setDoc, setLogLevel, Timestamp, type Firestore } from 'firebase/firestore';
 import { emulatorHosts } from '../../test/emulators/emulator_env';
 import { FirebaseDocumentDb } from '@/backend/firebase/firebase_db';
 import type { DocumentDb } from '@/backend/ports';
@@ -26,6 +26,8 @@ jest.mock('@/platform/platform', () => ({ platform: () => ({ log: { write: () =>
 
 const emulators = emulatorHosts();
 const PROJECT_ID = 'demo-kit-rules';
+// Every denial would otherwise print the SDK's stream warning.
+setLogLevel('error');
 const RULES = readFileSync(path.join(__dirname, '..', 'firestore.rules'), 'utf8');
 
 const A = 'biz-a';

@@ -36,14 +36,16 @@ export function firestoreLedger(db: Firestore): PunchLedger {
       return result.docs.map((doc) => ({ id: doc.id, data: doc.data() }));
     },
     async createEvent(event) {
+      const ref = events.doc(event.punchId);
       try {
-        // The server timestamp resolves to the commit time, which is the write's own time.
-        const result = await events.doc(event.punchId).create({ ...event, serverTs: FieldValue.serverTimestamp() });
-        return result.writeTime.toMillis();
+        await ref.create({ ...event, serverTs: FieldValue.serverTimestamp() });
       } catch (e) {
         if ((e as { code?: unknown }).code === ALREADY_EXISTS) return null;
         throw e;
       }
+      // Read back: the stored "serverTs" is what a repeated punchId answers, and it need not equal the write time.
+      const serverTs: unknown = (await ref.get()).get('serverTs');
+      return serverTs instanceof Timestamp ? serverTs.toMillis() : 0;
     },
   };
 }
