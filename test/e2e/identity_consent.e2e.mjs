@@ -52,7 +52,10 @@ e2e('the notice lists its five points; declining signs out and stores nothing', 
   await page.waitForURL('**/login');
   assert.deepEqual(await storedConsentKeys(page), []);
   // The sign-out also dropped the PIN chosen before the notice.
-  assert.deepEqual(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.includes('orvane_employee_pin'))), []);
+  const pinEntries = await page.evaluate(() =>
+    Promise.all(['orvane_employee_pin', 'orvane_employee_pin_uid'].map((key) => globalThis.__orvaneTestPlatform.secureStore.getItem(key))),
+  );
+  assert.deepEqual(pinEntries, [null, null]);
   await signInToConsent(page, 'tech@orvane.demo');
 });
 

@@ -2,10 +2,15 @@
 // sets the bad ones aside in the quarantine box and says so where it matters.
 import assert from 'node:assert/strict';
 import { boxContent, plantBoxEntries } from './box_entries.mjs';
-import { choosePin, demoPin, signInFresh, submitSignIn } from './flows.mjs';
+import { choosePin, demoPin, signInFresh, submitSignIn, unlock } from './flows.mjs';
 import { e2e, open } from './harness.mjs';
 
-const pinEntry = 'orvane_secure:orvane_employee_pin';
+const pinEntry = 'orvane_employee_pin';
+
+/** The app's own secure store (IndexedDB on the web), read or written as the app does. */
+function secureStore(page, operation, ...args) {
+  return page.evaluate(([operation, args]) => globalThis.__orvaneTestPlatform.secureStore[operation](...args), [operation, args]);
+}
 
 async function setAside(page, source) {
   return Object.values(await boxContent(page, 'quarantine')).filter((e) => e.source === source);
@@ -44,15 +49,14 @@ e2e('damaged settings are set aside; the good consent record still counts and th
 
 e2e('a PIN record with a huge iteration count is set aside without its hash: sign in again, then a new PIN works', async ({ page }) => {
   await signInFresh(page, 'tech@orvane.demo');
-  const record = await page.evaluate((key) => localStorage.getItem(key), pinEntry);
-  const [tag, , salt, hash] = record.split(':');
-  await page.evaluate(([key, value]) => localStorage.setItem(key, value), [pinEntry, `${tag}:4000000000000:${salt}:${hash}`]);
+  const [tag, , salt, hash] = (await secureStore(page, 'getItem', pinEntry)).split(':');
+  await secureStore(page, 'setItem', pinEntry, `${tag}:4000000000000:${salt}:${hash}`);
 
   await page.reload();
   await page.waitForURL(/\/login$/);
   await page.getByText('Please sign in again.', { exact: true }).waitFor();
   await page.getByText('The PIN stored on this device could not be read and was set aside', { exact: true }).waitFor();
-  assert.equal(await page.evaluate((key) => localStorage.getItem(key), pinEntry), null);
+  assert.equal(await secureStore(page, 'getItem', pinEntry), null);
   const [kept] = await setAside(page, 'orvane_employee_pin');
   assert.equal(kept.value, 'v1:4000000000000:[24 characters withheld]:[44 characters withheld]');
   assert.ok(!JSON.stringify(kept).includes(hash));
@@ -81,4 +85,18 @@ e2e('a demo-database entry that is not JSON and an account entry that is null ar
   await submitSignIn(page, 'tech@orvane.demo');
   await choosePin(page);
   await page.getByText('Location & privacy').waitFor();
+});
+
+e2e('a PIN kept in localStorage by an earlier version still opens the app and moves to the secure store', async ({ page }) => {
+  await signInFresh(page, 'tech@orvane.demo');
+  const keys = ['orvane_employee_pin', 'orvane_employee_pin_uid'];
+  for (const key of keys) {
+    const value = await secureStore(page, 'getItem', key);
+    await secureStore(page, 'deleteItem', key);
+    await page.evaluate(([key, value]) => localStorage.setItem(`orvane_secure:${key}`, value), [key, value]);
+  }
+  await page.reload();
+  await unlock(page, demoPin);
+  assert.deepEqual(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('orvane_secure:'))), []);
+  assert.notEqual(await secureStore(page, 'getItem', 'orvane_employee_pin'), null);
 });

@@ -1,4 +1,5 @@
 import type { BoxStore } from '../ports';
+import { change, lazyDatabase, openDatabase, request } from '../indexed_db';
 import { PersistedBoxStore, type BoxBackingStore } from './persisted_box';
 
 const databaseName = 'orvane_boxes';
@@ -11,51 +12,15 @@ interface EntryRecord {
   value: string;
 }
 
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed.'));
-  });
-}
-
-function openDatabase(factory: IDBFactory): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    const open = factory.open(databaseName, 1);
-    open.onupgradeneeded = () => open.result.createObjectStore(storeName, { keyPath: ['box', 'key'] });
-    open.onsuccess = () => {
-      const db = open.result;
-      db.onversionchange = () => db.close();
-      resolve(db);
-    };
-    open.onerror = () => reject(open.error ?? new Error('IndexedDB could not be opened.'));
-    open.onblocked = () => reject(new Error('IndexedDB is blocked by another tab of the app.'));
-  });
-}
-
-/** Settles when the transaction is committed; "strict" makes that mean flushed to disk. */
-function change(db: IDBDatabase, apply: (store: IDBObjectStore) => void): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const tx = db.transaction(storeName, 'readwrite', { durability: 'strict' });
-    tx.oncomplete = () => resolve();
-    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB write was aborted.'));
-    apply(tx.objectStore(storeName));
-  });
-}
-
 /**
  * Boxes in one IndexedDB database ("orvane_boxes", object store "entries", records
  * { box, key, value: JSON text }), loaded whole at open; IndexedDB rather than localStorage
  * because the demo back end keeps photos here.
  */
 export function indexedDbBacking(factory: IDBFactory): BoxBackingStore {
-  let database: Promise<IDBDatabase> | null = null;
-  const db = () => {
-    database ??= openDatabase(factory).catch((error: unknown) => {
-      database = null;
-      throw error;
-    });
-    return database;
-  };
+  const db = lazyDatabase(() =>
+    openDatabase(factory, databaseName, (created) => created.createObjectStore(storeName, { keyPath: ['box', 'key'] })),
+  );
   return {
     async load(box) {
       const store = (await db()).transaction(storeName, 'readonly').objectStore(storeName);
@@ -64,8 +29,8 @@ export function indexedDbBacking(factory: IDBFactory): BoxBackingStore {
     },
     persistence(box) {
       return {
-        write: async (key, value) => change(await db(), (store) => store.put({ box, key, value } satisfies EntryRecord)),
-        remove: async (key) => change(await db(), (store) => store.delete([box, key])),
+        write: async (key, value) => change(await db(), storeName, (store) => store.put({ box, key, value } satisfies EntryRecord)),
+        remove: async (key) => change(await db(), storeName, (store) => store.delete([box, key])),
       };
     },
   };
