@@ -2,7 +2,7 @@ import { BackendError } from '@/backend/errors';
 import { DbTimestamp } from '@/backend/timestamp';
 import { errorText } from '@/shared/errors';
 import { data } from '@/shared/load_state';
-import { PunchResult, PunchType, signedOutStatus } from '../models/clock_models';
+import { PendingPunch, PunchResult, PunchType, signedOutStatus } from '../models/clock_models';
 import { QueueService } from '../services/queue_service';
 import { clockFixture, deferred, queuedPunch, type ClockFixture } from '../testing/clock_fakes';
 import {
@@ -216,6 +216,23 @@ describe('SyncController.drain', () => {
     expect(queuedIds()).toEqual([]);
   });
 
+  test('a punch left in both lists by a cut-short refusal is taken off the refused list once delivered', async () => {
+    const [a] = await queue(queuedPunch('u1', 10));
+    const refused = f.queue.refused;
+    const add = refused.add.bind(refused);
+    jest.spyOn(refused, 'add').mockImplementationOnce(async (entry) => {
+      await add(entry);
+      f.device.boxStore.failNextWrite(new Error('disk full'));
+    });
+    f.functions.answerNext(throwing('permission-denied'));
+    const sync = f.store.get(syncControllerProvider);
+    await expect(sync.drain()).rejects.toThrow('disk full');
+    expect([queuedIds(), refusedIds()]).toEqual([[a], [a]]);
+
+    await sync.drain();
+    expect([queuedIds(), refusedIds()]).toEqual([[], []]);
+  });
+
   test('a drain while one awaits a send returns at once and sends nothing', async () => {
     const [a, b] = await queue(queuedPunch('u1', 10), queuedPunch('u1', 20));
     const held = deferred<unknown>();
@@ -383,6 +400,19 @@ describe('pendingPunchesProvider', () => {
     expect(pendingIds()).toEqual([other.punchId]);
     f.auth.emit(null);
     expect(pendingIds()).toEqual([]);
+  });
+
+  test('a reload of an unchanged queue keeps its list; a rewritten entry gives a new one', async () => {
+    const punch = queuedPunch('u1', 10);
+    await f.queue.enqueue(punch);
+    const notifier = f.store.get(pendingPunchesProvider);
+    notifier.reload();
+    const list = f.store.get(notifier.state);
+    notifier.reload();
+    expect(f.store.get(notifier.state)).toBe(list);
+    await f.queue.enqueue(new PendingPunch({ ...punch, type: PunchType.clockOut }));
+    notifier.reload();
+    expect(f.store.get(notifier.state).map((p) => p.type)).toEqual(['out']);
   });
 });
 

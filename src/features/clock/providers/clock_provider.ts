@@ -58,8 +58,9 @@ export class PendingPunchesNotifier {
   }
 }
 
+// The queue hands out the same record for an entry whose stored text has not changed.
 function _sameList(a: readonly PendingPunch[], b: readonly PendingPunch[]): boolean {
-  return a.length === b.length && a.every((p, i) => JSON.stringify(p.toMap()) === JSON.stringify(b[i].toMap()));
+  return a.length === b.length && a.every((p, i) => p === b[i]);
 }
 
 export const pendingPunchesProvider = atom(
@@ -223,7 +224,7 @@ export class SyncController {
     }
     this.unreadableAnswers.delete(punch.punchId);
     try {
-      await queue.remove(punch.punchId);
+      await queue.delivered(punch.punchId);
       return true;
     } catch {
       return false;

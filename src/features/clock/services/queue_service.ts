@@ -55,6 +55,10 @@ export class RefusedPunches {
     await this.box.put(entry.punch.punchId, entry.toMap());
   }
 
+  has(punchId: string): boolean {
+    return this.box.get(punchId) !== undefined;
+  }
+
   async dismiss(punchId: string): Promise<void> {
     await this.box.delete(punchId);
   }
@@ -114,6 +118,15 @@ export class QueueService {
     await this.remove(punch.punchId);
   }
 
+  /**
+   * The server has the punch: it leaves the queue, and a refusal listed for it earlier (when the
+   * move into the refused list was cut short and the punch was sent again) no longer holds.
+   */
+  async delivered(punchId: string): Promise<void> {
+    await this.remove(punchId);
+    if (this.refused.has(punchId)) await this.refused.dismiss(punchId);
+  }
+
   async enqueue(punch: PendingPunch): Promise<void> {
     await this.openBox().put(punch.punchId, JSON.stringify(punch.toMap()));
   }
@@ -128,7 +141,7 @@ export class QueueService {
 
   /** Every readable queued punch, oldest first. */
   all(): PendingPunch[] {
-    return this.entries().map((entry) => entry.punch);
+    return this.read().sort((a, b) => a.capturedAtMs - b.capturedAtMs);
   }
 
   forUser(uid: string | null | undefined): PendingPunch[] {
@@ -140,29 +153,32 @@ export class QueueService {
   async purgeUnattributed(): Promise<number> {
     const box = this.box;
     if (!box) return 0;
-    const orphans = this.entries().filter((entry) => !entry.punch.isAttributed);
-    for (const { key } of orphans) await box.delete(key);
+    this.read();
+    const orphans = [...this.decoded].filter(([, entry]) => !entry.punch.isAttributed).map(([key]) => key);
+    for (const key of orphans) await box.delete(key);
     return orphans.length;
   }
 
-  private entries(): { key: string; punch: PendingPunch }[] {
+  /** The readable punches in store order, with the decoded entries brought up to date. */
+  private read(): PendingPunch[] {
     const box = this.box;
     if (!box) return [];
     const keys = box.keys();
-    const entries: { key: string; punch: PendingPunch }[] = [];
+    const punches: PendingPunch[] = [];
     for (const key of keys) {
       try {
-        entries.push({ key, punch: this.decodeEntry(key, box.get(key)) });
+        punches.push(this.decodeEntry(key, box.get(key)));
       } catch (error) {
         // Only another writer of the box can put an unreadable entry here after start-up.
+        this.decoded.delete(key);
         this.setAsideLater(box, key, error);
       }
     }
-    if (this.decoded.size > keys.length) {
+    if (this.decoded.size > punches.length) {
       const live = new Set(keys);
       for (const key of this.decoded.keys()) if (!live.has(key)) this.decoded.delete(key);
     }
-    return entries.sort((a, b) => a.punch.capturedAtMs - b.punch.capturedAtMs);
+    return punches;
   }
 
   private setAsideLater(box: Box, key: string, error: unknown): void {
