@@ -93,6 +93,18 @@ e2e('a scanned label opens its checklist; a critical failure is photographed and
   );
   assert.ok(stored.overallPhotoURL);
   assert.equal(stored.auditInfo.createdById, stored.inspectorUserId);
+
+  // What the screen announced is true: the device is out of service and the unit manager has a notice.
+  const [device, notice] = await page.evaluate(async () => {
+    const { db } = globalThis.__orvaneTestHooks.backend;
+    const [inspection] = await db.getQuery({ collection: 'equipment_inspections', filters: [] });
+    return [(await db.getDoc('business_asset', 'demo-eq-audio-1')).data, (await db.getDoc('notifications', inspection.id)).data];
+  });
+  assert.equal(device.assetStatus, 'Out of service');
+  assert.equal(device.inService, false);
+  assert.equal(device.outOfServiceReason, 'Critical failure: Calibration sticker valid');
+  assert.equal(notice.recipientRole, 'Unit Manager');
+  assert.deepEqual(notice.failedItems.map((f) => [f.code, f.note]), [['AU-02', 'Sticker expired last month']]);
 });
 
 e2e('a device chosen from the list is recorded; one without a published checklist cannot be inspected', async ({ page }) => {
