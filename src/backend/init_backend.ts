@@ -1,3 +1,4 @@
+import { platform } from '@/platform/platform';
 import { importChunk } from '@/shared/split_chunk';
 import { setBackend } from './backend';
 import { firebaseOptions } from './firebase/firebase_options';
@@ -16,7 +17,9 @@ export async function initBackend(): Promise<Backend> {
     process.env.EXPO_PUBLIC_FIREBASE_API_KEY &&
     process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID &&
     process.env.EXPO_PUBLIC_FIREBASE_APP_ID
-      ? (await importChunk(() => import('./firebase/firebase_backend'))).createFirebaseBackend(_hostedOptions())
+      ? (await importChunk(() => import('./firebase/firebase_backend'))).createFirebaseBackend(_hostedOptions(), {
+          connectivity: platform().connectivity,
+        })
       : await (await importChunk(() => import('./local/local_backend'))).createLocalBackend();
   setBackend(next);
   return next;

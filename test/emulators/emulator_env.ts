@@ -5,6 +5,8 @@ export interface EmulatorHosts {
   readonly auth?: number;
   readonly functions?: number;
   readonly firestore?: number;
+  /** A port nothing listens on: a service pointed there is unreachable, as with no network. */
+  readonly refusedPort: number;
   readonly skipped: readonly string[];
 }
 

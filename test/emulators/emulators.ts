@@ -4,6 +4,7 @@
  *   const emu = await startEmulators({ auth: true, functions: 'path/to/functions', firestore: true,
  *                                      firestoreRules: 'path/to/firestore.rules' });
  *   emu.auth / emu.functions / emu.firestore   → port numbers (absent when not asked for or skipped)
+ *   emu.refusedPort                            → a port nothing listens on (an unreachable service)
  *   emu.skipped                                → one "skipped: …" line per emulator this machine cannot run
  *   await emu.stop();                          → ends every process it started
  *
@@ -78,7 +79,7 @@ export async function startEmulators(request: EmulatorRequest): Promise<RunningE
       starting.push(startFirebaseTools({ projectId, auth, functions, functionsSource: request.functions, firestore }, processes));
     }
     await Promise.all(starting);
-    return { host: HOST, projectId, auth, functions, firestore, skipped, stop };
+    return { host: HOST, projectId, auth, functions, firestore, refusedPort: await freePort(), skipped, stop };
   } catch (e) {
     await stop();
     throw e;

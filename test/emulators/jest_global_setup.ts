@@ -15,7 +15,7 @@ export default async function globalSetup(): Promise<void> {
   });
   globalThis.__orvaneEmulators = emulators;
   for (const line of emulators.skipped) console.log(`\n${line}`);
-  const { host, projectId, auth, functions, firestore, skipped } = emulators;
-  const hosts: EmulatorHosts = { host, projectId, auth, functions, firestore, skipped };
+  const { host, projectId, auth, functions, firestore, refusedPort, skipped } = emulators;
+  const hosts: EmulatorHosts = { host, projectId, auth, functions, firestore, refusedPort, skipped };
   process.env.ORVANE_EMULATORS = JSON.stringify(hosts);
 }

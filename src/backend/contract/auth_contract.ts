@@ -44,6 +44,17 @@ export function describeAuthContract(label: string, make: MakeFixture): void {
       expect(auth.currentUser()).toBeNull();
     });
 
+    test('offline, sign-in fails "network-request-failed" and signs nobody in; sign-out still works', async () => {
+      await auth.signInWithEmailAndPassword(fx.plain.email, fx.plain.password);
+      fx.connectivity?.setOnline(false);
+      expect(await codeOf(auth.signInWithEmailAndPassword(fx.plain.email, fx.plain.password))).toBe('network-request-failed');
+      await auth.signOut();
+      expect(auth.currentUser()).toBeNull();
+      expect(await codeOf(auth.signInWithEmailAndPassword(fx.plain.email, fx.plain.password))).toBe('network-request-failed');
+      expect(auth.currentUser()).toBeNull();
+      fx.connectivity?.setOnline(true);
+    });
+
     test('a disabled account fails "user-disabled"', async () => {
       if (!fx.disabled) return;
       expect(await codeOf(auth.signInWithEmailAndPassword(fx.disabled.email, fx.disabled.password))).toBe('user-disabled');

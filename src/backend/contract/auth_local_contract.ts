@@ -83,18 +83,16 @@ export function describeAuthLocalContract(label: string, make: MakeFixture): voi
       test('a wrong password never reaches the second factor', async () => {
         expect(await codeOf(auth.signInWithEmailAndPassword(totp().email, 'wrong'))).toBe('invalid-credential');
       });
-    });
 
-    test('offline, sign-in and the second factor fail "network-request-failed"; sign-out still works', async () => {
-      const challenge = await mfaChallenge(auth, (fx.totp ?? fx.plain).email, (fx.totp ?? fx.plain).password);
-      await auth.signInWithEmailAndPassword(fx.plain.email, fx.plain.password);
-      fx.connectivity?.setOnline(false);
-      expect(await codeOf(auth.signInWithEmailAndPassword(fx.plain.email, fx.plain.password))).toBe('network-request-failed');
-      expect(await codeOf(challenge.resolver.resolveSignIn(auth.totpAssertion(challenge.resolver.hints[0].uid, '000000')))).toBe(
-        'network-request-failed',
-      );
-      await auth.signOut();
-      expect(auth.currentUser()).toBeNull();
+      test('offline, the second factor fails "network-request-failed"', async () => {
+        const challenge = await mfaChallenge(auth, totp().email, totp().password);
+        fx.connectivity?.setOnline(false);
+        const code = codeAt(clock().nowMs());
+        expect(await codeOf(challenge.resolver.resolveSignIn(auth.totpAssertion(challenge.resolver.hints[0].uid, code)))).toBe(
+          'network-request-failed',
+        );
+        expect(auth.currentUser()).toBeNull();
+      });
     });
 
     test('the session survives a restart and the stream reports it at start; sign-out ends it for good', async () => {

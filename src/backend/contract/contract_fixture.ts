@@ -37,6 +37,10 @@ export function collect<T>(subscribe: (next: (value: T) => void, error: (e: Erro
   const values: T[] = [];
   const errors: Error[] = [];
   let waiters: { test: (v: T) => boolean; resolve: (v: T) => void }[] = [];
+  let firstEvent: () => void = () => undefined;
+  const first = new Promise<void>((resolve) => {
+    firstEvent = resolve;
+  });
   const offer = (value: T) => {
     const ready = waiters.filter((w) => w.test(value));
     waiters = waiters.filter((w) => !ready.includes(w));
@@ -45,14 +49,20 @@ export function collect<T>(subscribe: (next: (value: T) => void, error: (e: Erro
   const stop = subscribe(
     (value) => {
       values.push(value);
+      firstEvent();
       offer(value);
     },
-    (e) => errors.push(e),
+    (e) => {
+      errors.push(e);
+      firstEvent();
+    },
   );
   return {
     values,
     errors,
     stop,
+    /** Resolves once the stream has delivered a value or an error. */
+    firstEvent: () => first,
     /** Resolves with the first value (already seen or still to come) that satisfies `test`. */
     until(test: (value: T) => boolean): Promise<T> {
       const seen = values.find(test);
@@ -60,6 +70,10 @@ export function collect<T>(subscribe: (next: (value: T) => void, error: (e: Erro
       return new Promise<T>((resolve) => waiters.push({ test, resolve }));
     },
   };
+}
+
+export function pause(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
 /** Lets pending microtasks and promise callbacks run. */

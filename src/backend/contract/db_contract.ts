@@ -1,7 +1,7 @@
 import type { DocData, DocSnapshot, DocumentDb } from '../ports';
 import { Query } from '../query';
 import { DbTimestamp, serverTimestamp } from '../timestamp';
-import { codeOf, collect, settle, type ContractFixture, type MakeFixture } from './contract_fixture';
+import { codeOf, collect, pause, settle, type ContractFixture, type MakeFixture } from './contract_fixture';
 
 const ts = (seconds: number) => new DbTimestamp(seconds, 0);
 
@@ -159,23 +159,62 @@ export function describeDocumentDbContract(label: string, make: MakeFixture): vo
   });
 }
 
+/**
+ * Offline, nothing reads as "nothing exists" and no change is left pending: one-shot reads and writes fail
+ * "unavailable" and store nothing; a live read serves only what the database holds (or reports
+ * "unavailable" until it can), and a live read already answered keeps its result.
+ */
 export function describeDocumentDbOfflineContract(label: string, make: MakeFixture): void {
   describe(`document database offline contract (${label})`, () => {
-    test('offline, one-shot reads and writes fail "unavailable"; live reads keep serving the device copy', async () => {
-      const fx = await make();
-      const db = fx.backend.db;
-      const items = fx.collection('contract_items');
+    let fx: ContractFixture;
+    let db: DocumentDb;
+    let items: string;
+    const setOnline = (online: boolean) => (fx.connectivity as NonNullable<ContractFixture['connectivity']>).setOnline(online);
+
+    beforeEach(async () => {
+      fx = await make();
+      db = fx.backend.db;
+      items = fx.collection('contract_items');
       await db.set(items, 'one', { n: 1 });
-      fx.connectivity?.setOnline(false);
+    });
+
+    afterEach(() => setOnline(true));
+
+    test('one-shot reads and writes fail "unavailable", and the refused writes are not stored later', async () => {
+      setOnline(false);
       expect(await codeOf(db.getDoc(items, 'one'))).toBe('unavailable');
       expect(await codeOf(db.getQuery(Query.of(items)))).toBe('unavailable');
       expect(await codeOf(db.set(items, 'two', { n: 2 }))).toBe('unavailable');
       expect(await codeOf(db.update(items, 'one', { n: 3 }))).toBe('unavailable');
+      setOnline(true);
+      expect(ids(await db.getQuery(Query.of(items)))).toEqual(['one']);
+      expect((await db.getDoc(items, 'one')).data).toEqual({ n: 1 });
+    });
+
+    test('a live read started offline never delivers a result without the stored document', async () => {
+      setOnline(false);
+      const live = collect<DocSnapshot[]>((next, error) => db.watchQuery(Query.of(items), next, error));
+      const doc = collect<DocSnapshot>((next, error) => db.watchDoc(items, 'one', next, error));
+      await Promise.all([live.firstEvent(), doc.firstEvent()]);
+      setOnline(true);
+      expect(ids(await live.until(() => true))).toEqual(['one']);
+      expect((await doc.until(() => true)).data).toEqual({ n: 1 });
+      expect(live.values.map(ids)).not.toContainEqual([]);
+      expect(doc.values.map((d) => d.data)).not.toContainEqual(null);
+      for (const e of [...live.errors, ...doc.errors]) expect(await codeOf(Promise.reject(e))).toBe('unavailable');
+      live.stop();
+      doc.stop();
+    });
+
+    test('a live read answered before going offline keeps its result, with no error', async () => {
       const live = collect<DocSnapshot[]>((next, error) => db.watchQuery(Query.of(items), next, error));
       expect(ids(await live.until(() => true))).toEqual(['one']);
+      setOnline(false);
+      // Long enough for the client to notice and report the change of connection, if it would.
+      await pause(300);
+      expect(live.values.map(ids)).toEqual([['one']]);
+      expect(live.errors).toEqual([]);
       live.stop();
-      fx.connectivity?.setOnline(true);
-      expect((await db.getDoc(items, 'one')).data).toEqual({ n: 1 });
     });
   });
 }

@@ -54,3 +54,21 @@ export function describeFileStoreContract(label: string, make: MakeFixture): voi
     });
   });
 }
+
+/** Offline the file store fails at once, so a photo control shows its retry state instead of waiting. */
+export function describeFileStoreOfflineContract(label: string, make: MakeFixture): void {
+  describe(`file store offline contract (${label})`, () => {
+    test('an upload fails "unavailable" before any progress; addresses and deletes fail the same', async () => {
+      const fx = await make();
+      const files = fx.backend.files;
+      const path = `${fx.collection('vehicle_inspections')}/insp-offline/1718000000000_a.jpg`;
+      const events: UploadProgress[] = [];
+      fx.connectivity?.setOnline(false);
+      expect(await codeOf(files.upload(path, sampleFile(1000).uri, 'image/jpeg', (p) => events.push(p)))).toBe('unavailable');
+      expect(events).toEqual([]);
+      expect(await codeOf(files.downloadUrl(path))).toBe('unavailable');
+      expect(await codeOf(files.deleteByUrl(`gs://contract-bucket/${path}`))).toBe('unavailable');
+      fx.connectivity?.setOnline(true);
+    });
+  });
+}

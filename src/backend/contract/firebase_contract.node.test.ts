@@ -1,11 +1,14 @@
 // The hosted adapter against the Firebase emulators this test project starts; the Firestore suites skip
 // where Google's emulator jar cannot run.
 import { deleteApp, getApp, type FirebaseOptions } from 'firebase/app';
+import { setLogLevel } from 'firebase/firestore';
+import { FakeConnectivity } from '@/platform/connectivity/connectivity_fake';
 import { emulatorHosts } from '../../../test/emulators/emulator_env';
 import { createFirebaseBackend } from '../firebase/firebase_backend';
 import { describeAuthContract } from './auth_contract';
 import type { ContractFixture, MakeFixture } from './contract_fixture';
-import { describeDocumentDbContract } from './db_contract';
+import { describeDocumentDbContract, describeDocumentDbOfflineContract } from './db_contract';
+import { describeFileStoreOfflineContract } from './files_contract';
 import { describeCallableContract } from './functions_contract';
 
 // Under Node the SDK has no device persistence; the session lives in memory here.
@@ -14,6 +17,9 @@ jest.mock('../firebase/auth_instance', () => {
   const sdk = require('firebase/auth') as typeof import('firebase/auth');
   return { createAuth: (app: import('firebase/app').FirebaseApp) => sdk.initializeAuth(app, { persistence: sdk.inMemoryPersistence }) };
 });
+
+// Refused writes the suites provoke on purpose are logged by the client as warnings.
+setLogLevel('error');
 
 const emulators = emulatorHosts();
 const OPTIONS: FirebaseOptions = {
@@ -43,13 +49,17 @@ async function createAccount(email: string, password: string): Promise<void> {
 
 const makeFirebaseFixture: MakeFixture = async () => {
   apps += 1;
-  const backend = createFirebaseBackend(OPTIONS, { ...emulators }, appName(apps));
+  const connectivity = new FakeConnectivity();
+  // No Storage emulator runs here: the file store points where nothing listens, which its offline cases never reach.
+  const backend = createFirebaseBackend(OPTIONS, { connectivity, emulators: { ...emulators, storage: emulators.refusedPort }, appName: appName(apps) });
   const plain = { email: `plain-${runId}-${apps}@orvane.test`, password: 'contract-pw-1' };
   await createAccount(plain.email, plain.password);
   const fixture: ContractFixture = {
     backend,
     plain,
-    collection: (name) => `${name}_${runId}_${apps}`,
+    collection: (collection) => `${collection}_${runId}_${apps}`,
+    // The device reports offline; what the database client does without a server is firebase_unreachable's.
+    connectivity: { setOnline: (online) => connectivity.setOnline(online) },
   };
   return fixture;
 };
@@ -57,5 +67,10 @@ const makeFirebaseFixture: MakeFixture = async () => {
 const label = 'Firebase emulators';
 describeAuthContract(label, makeFirebaseFixture);
 describeCallableContract(label, makeFirebaseFixture);
-if (emulators.firestore) describeDocumentDbContract(label, makeFirebaseFixture);
-else test.skip(emulators.skipped.join('; '), () => undefined);
+describeFileStoreOfflineContract(label, makeFirebaseFixture);
+if (emulators.firestore) {
+  describeDocumentDbContract(label, makeFirebaseFixture);
+  describeDocumentDbOfflineContract(label, makeFirebaseFixture);
+} else {
+  test.skip(emulators.skipped.join('; '), () => undefined);
+}

@@ -14,12 +14,13 @@ const north = northOf;
  */
 export function describeCallableContract(label: string, make: MakeFixture): void {
   describe(`callable functions contract (${label})`, () => {
+    let fx: ContractFixture;
     let backend: Backend;
     const punch = (data: Record<string, unknown>) =>
       backend.functions.call('clockPunchV2', data, CALL) as Promise<Record<string, unknown>>;
 
     beforeEach(async () => {
-      const fx = await make();
+      fx = await make();
       backend = fx.backend;
       await backend.auth.signInWithEmailAndPassword(fx.plain.email, fx.plain.password);
     });
@@ -44,6 +45,12 @@ export function describeCallableContract(label: string, make: MakeFixture): void
     test('an unknown function, or the right one in another region, fails "not-found"', async () => {
       expect(await codeOf(backend.functions.call('clockPunchV3', request(), CALL))).toBe('not-found');
       expect(await codeOf(backend.functions.call('clockPunchV2', request(), { ...CALL, region: 'us-central1' }))).toBe('not-found');
+    });
+
+    test('offline, a call fails "unavailable", a transient failure the punch queue keeps its punch for', async () => {
+      fx.connectivity?.setOnline(false);
+      expect(await codeOf(punch(request()))).toBe('unavailable');
+      fx.connectivity?.setOnline(true);
     });
   });
 }

@@ -1,7 +1,7 @@
 import { describeAuthContract } from './auth_contract';
 import { describeAuthLocalContract } from './auth_local_contract';
 import { describeDocumentDbContract, describeDocumentDbOfflineContract } from './db_contract';
-import { describeFileStoreContract } from './files_contract';
+import { describeFileStoreContract, describeFileStoreOfflineContract } from './files_contract';
 import { describeCallableContract, describeFunctionsContract } from './functions_contract';
 import { makeLocalFixture } from './local_fixture';
 
@@ -12,5 +12,6 @@ describeAuthLocalContract(label, makeLocalFixture);
 describeDocumentDbContract(label, makeLocalFixture);
 describeDocumentDbOfflineContract(label, makeLocalFixture);
 describeFileStoreContract(label, makeLocalFixture);
+describeFileStoreOfflineContract(label, makeLocalFixture);
 describeCallableContract(label, makeLocalFixture);
 describeFunctionsContract(label, makeLocalFixture);

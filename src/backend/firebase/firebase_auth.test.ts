@@ -3,14 +3,16 @@
  */
 import { FirebaseError } from 'firebase/app';
 import type { MultiFactorResolver } from 'firebase/auth';
+import { FakeConnectivity } from '@/platform/connectivity/connectivity_fake';
 import { errorCode } from '../errors';
+import { OnlineState } from '../online_state';
 import { resolverOf } from './firebase_auth';
 
 // The Auth emulator has no TOTP factor, so the second factor's failures are the SDK's own error objects here.
 function sdkResolver(failure: Error) {
   const resolveSignIn = jest.fn().mockRejectedValue(failure);
   const resolver = { hints: [{ factorId: 'totp', uid: 'factor-1', displayName: 'Authenticator' }], session: {}, resolveSignIn };
-  return { resolver: resolverOf(resolver as unknown as MultiFactorResolver), resolveSignIn };
+  return { resolver: resolverOf(resolver as unknown as MultiFactorResolver, new OnlineState(new FakeConnectivity())), resolveSignIn };
 }
 
 describe('second-factor failures reach the code screen as the meanings it reads', () => {

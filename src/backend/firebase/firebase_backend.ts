@@ -3,12 +3,15 @@ import { connectAuthEmulator } from 'firebase/auth';
 import { connectFirestoreEmulator, getFirestore } from 'firebase/firestore';
 import { connectFunctionsEmulator } from 'firebase/functions';
 import { connectStorageEmulator, getStorage } from 'firebase/storage';
+import type { Connectivity } from '@/platform/ports';
+import { OnlineState } from '../online_state';
 import type { Backend } from '../ports';
 import { createAuth } from './auth_instance';
 import { FirebaseAuthClient } from './firebase_auth';
 import { FirebaseDocumentDb } from './firebase_db';
 import { FirebaseFileStore } from './firebase_files';
 import { FirebaseFunctionsClient } from './firebase_functions';
+import { HOSTED_LIMITS, type HostedLimits } from './hosted_limits';
 
 /** Local emulator ports, for the contract tests; each service is optional. */
 export interface EmulatorPorts {
@@ -19,9 +22,20 @@ export interface EmulatorPorts {
   readonly functions?: number;
 }
 
+export interface FirebaseBackendSettings {
+  /** The device's connectivity: offline, calls fail at once as the demo back end's do. */
+  readonly connectivity: Connectivity;
+  readonly emulators?: EmulatorPorts;
+  /** A named app beside the default one (tests run several). */
+  readonly appName?: string;
+  readonly limits?: HostedLimits;
+}
+
 /** The hosted back end: every port over the Firebase JS SDK, for the app's default project. */
-export function createFirebaseBackend(options: FirebaseOptions, emulators?: EmulatorPorts, appName?: string): Backend {
-  const app = initializeApp(options, appName);
+export function createFirebaseBackend(options: FirebaseOptions, settings: FirebaseBackendSettings): Backend {
+  const { emulators, limits = HOSTED_LIMITS } = settings;
+  const app = initializeApp(options, settings.appName);
+  const online = new OnlineState(settings.connectivity);
   const auth = createAuth(app);
   const db = getFirestore(app);
   const storage = getStorage(app);
@@ -31,10 +45,10 @@ export function createFirebaseBackend(options: FirebaseOptions, emulators?: Emul
   const functionsPort = emulators?.functions;
   return {
     kind: 'firebase',
-    auth: new FirebaseAuthClient(auth),
-    db: new FirebaseDocumentDb(db),
-    files: new FirebaseFileStore(storage),
-    functions: new FirebaseFunctionsClient(app, (functions) => {
+    auth: new FirebaseAuthClient(auth, online),
+    db: new FirebaseDocumentDb(db, online, limits),
+    files: new FirebaseFileStore(storage, online, limits),
+    functions: new FirebaseFunctionsClient(app, online, (functions) => {
       if (functionsPort) connectFunctionsEmulator(functions, emulators.host, functionsPort);
     }),
   };

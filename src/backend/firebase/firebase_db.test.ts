@@ -3,12 +3,15 @@
  */
 import { deleteApp, initializeApp } from 'firebase/app';
 import { getFirestore } from 'firebase/firestore';
+import { FakeConnectivity } from '@/platform/connectivity/connectivity_fake';
 import { errorCode } from '../errors';
+import { OnlineState } from '../online_state';
 import { FirebaseDocumentDb } from './firebase_db';
+import { HOSTED_LIMITS } from './hosted_limits';
 
 // Building references needs no server: the refused ids never reach the network.
 const app = initializeApp({ apiKey: 'demo-api-key', projectId: 'demo-orvane', appId: 'demo-app' }, 'firebase-db-test');
-const db = new FirebaseDocumentDb(getFirestore(app));
+const db = new FirebaseDocumentDb(getFirestore(app), new OnlineState(new FakeConnectivity()), HOSTED_LIMITS);
 afterAll(() => deleteApp(app));
 
 describe('document ids that are not one path segment', () => {

@@ -1,5 +1,6 @@
 import type { Connectivity } from '@/platform/ports';
 import { BackendError } from '../errors';
+import { OnlineState } from '../online_state';
 import type { FaultSwitch } from './faults';
 
 /**
@@ -8,31 +9,21 @@ import type { FaultSwitch } from './faults';
  * services fail offline.
  */
 export class CallGate {
-  private online = true;
-
-  private constructor(private readonly faults: FaultSwitch | undefined) {}
+  private constructor(
+    private readonly state: OnlineState,
+    private readonly faults: FaultSwitch | undefined,
+  ) {}
 
   static async open(connectivity: Connectivity, faults: FaultSwitch | undefined): Promise<CallGate> {
-    const gate = new CallGate(faults);
-    let changed = false;
-    // Subscribed for the life of the process, like the back end itself.
-    connectivity.onChange((online) => {
-      changed = true;
-      gate.online = online;
-    });
-    const initial = await connectivity.isOnline();
-    if (!changed) gate.online = initial;
-    return gate;
-  }
-
-  get isOnline(): boolean {
-    return this.online;
+    const state = new OnlineState(connectivity);
+    await state.isOnline();
+    return new CallGate(state, faults);
   }
 
   /** `offlineCode` null lets the call run offline (local-only operations). */
   async enter(kinds: readonly string[], offlineCode: string | null): Promise<void> {
     if (this.faults) await this.faults.before(kinds);
-    if (offlineCode !== null && !this.online) {
+    if (offlineCode !== null && !this.state.current) {
       throw new BackendError(offlineCode, 'The device is offline.');
     }
   }
