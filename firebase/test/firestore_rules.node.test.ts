@@ -10,7 +10,10 @@ import path from 'node:path';
 import { deleteDoc, doc, setDoc, setLogLevel, Timestamp, type Firestore } from 'firebase/firestore';
 import { emulatorHosts } from '../../test/emulators/emulator_env';
 import { FirebaseDocumentDb } from '@/backend/firebase/firebase_db';
+import { HOSTED_LIMITS } from '@/backend/firebase/hosted_limits';
+import { OnlineState } from '@/backend/online_state';
 import type { DocumentDb } from '@/backend/ports';
+import { FakeConnectivity } from '@/platform/connectivity/connectivity_fake';
 import { Query } from '@/backend/query';
 import { serverTimestamp } from '@/backend/timestamp';
 import { workSitesQuery } from '@/backend/server/clock_punch';
@@ -106,7 +109,7 @@ maybe('Firestore rules', () => {
 
   /** The app's database adapter, signed in as `who`. */
   function dbAs(who: Who): DocumentDb {
-    return new FirebaseDocumentDb(context(who).firestore() as unknown as Firestore);
+    return new FirebaseDocumentDb(context(who).firestore() as unknown as Firestore, new OnlineState(new FakeConnectivity()), HOSTED_LIMITS);
   }
 
   function sdkAs(who: Who): Firestore {

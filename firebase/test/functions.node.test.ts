@@ -62,7 +62,11 @@ beforeAll(async () => {
   if (built.status !== 0) throw new Error(`The functions did not build:\n${built.stderr}`);
   emulators = await startEmulators({ projectId: PROJECT_ID, auth: true, functions: FUNCTIONS, existingFirestore: firestorePort });
   const options: FirebaseOptions = { apiKey: 'demo-api-key', projectId: PROJECT_ID, appId: 'demo-app' };
-  backend = createFirebaseBackend(options, { host: emulators.host, auth: emulators.auth, functions: emulators.functions, firestore: firestorePort }, 'kit-functions');
+  backend = createFirebaseBackend(options, {
+    connectivity: new FakeConnectivity(),
+    emulators: { host: emulators.host, auth: emulators.auth, functions: emulators.functions, firestore: firestorePort },
+    appName: 'kit-functions',
+  });
   if (!firestorePort) {
     // No Firestore: nothing to seed, but the refusals that come before any read still run.
     const url = `http://${emulators.host}:${emulators.auth}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-api-key`;
