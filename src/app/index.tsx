@@ -4,3 +4,5 @@ import { routes } from '@/frame/router/routes';
 export default function Index() {
   return <Redirect href={routes.home} />;
 }
+
+export { ScreenErrorBoundary as ErrorBoundary } from '@/main/screen_error';

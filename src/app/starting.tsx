@@ -9,3 +9,5 @@ export default function StartingRoute() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.background },
 });
+
+export { ScreenErrorBoundary as ErrorBoundary } from '@/main/screen_error';

@@ -1,9 +1,17 @@
+import { router } from 'expo-router';
 import { Component, type ReactNode } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { routes } from '@/frame/router/routes';
+import { AppTheme } from '@/frame/theme';
 import { platform } from '@/platform/platform';
-import { StartupFailureApp } from './startup_failure_app';
 import { uiErrorLine } from './error_handlers';
+import { ScreenErrorView } from './screen_error';
 
-/** Errors thrown while rendering are reported to the console and the debug log, not rethrown. */
+/**
+ * The last boundary, around the frame itself (lock gate, redirect gate, message bar): a render
+ * error there is reported to the console and the debug log, not rethrown, and shows the in-app
+ * message with a way back. Errors inside a screen are caught by that screen's own boundary first.
+ */
 export class UiErrorBoundary extends Component<{ children: ReactNode }, { error: unknown }> {
   state: { error: unknown } = { error: null };
 
@@ -17,6 +25,16 @@ export class UiErrorBoundary extends Component<{ children: ReactNode }, { error:
   }
 
   render() {
-    return this.state.error ? <StartupFailureApp error={this.state.error} /> : this.props.children;
+    if (!this.state.error) return this.props.children;
+    return (
+      <PaperProvider theme={AppTheme.light()}>
+        <ScreenErrorView
+          error={this.state.error}
+          onRetry={() => this.setState({ error: null })}
+          // The router's screens are gone while this shows; navigate once they are back.
+          onHome={() => this.setState({ error: null }, () => router.replace(routes.home))}
+        />
+      </PaperProvider>
+    );
   }
 }

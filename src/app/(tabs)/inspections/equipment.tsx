@@ -3,3 +3,5 @@ import { EquipmentCaptureScreen } from '@/features/equipment_inspection/screens/
 export default function EquipmentInspectionRoute() {
   return <EquipmentCaptureScreen />;
 }
+
+export { ScreenErrorBoundary as ErrorBoundary } from '@/main/screen_error';

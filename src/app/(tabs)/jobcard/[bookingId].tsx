@@ -5,3 +5,5 @@ export default function JobcardDetailsRoute() {
   const { bookingId } = useLocalSearchParams<{ bookingId: string }>();
   return <JobcardDetailsScreen bookingId={bookingId} />;
 }
+
+export { ScreenErrorBoundary as ErrorBoundary } from '@/main/screen_error';

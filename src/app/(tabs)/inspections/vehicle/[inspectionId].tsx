@@ -5,3 +5,5 @@ export default function VehicleInspectionRoute() {
   const { inspectionId } = useLocalSearchParams<{ inspectionId: string }>();
   return <InspectionDetailsScreen inspectionId={inspectionId ?? ''} />;
 }
+
+export { ScreenErrorBoundary as ErrorBoundary } from '@/main/screen_error';

@@ -3,3 +3,5 @@ import { InspectionCaptureScreen } from '@/features/vehicle_inspection/screens/i
 export default function VehicleCaptureRoute() {
   return <InspectionCaptureScreen />;
 }
+
+export { ScreenErrorBoundary as ErrorBoundary } from '@/main/screen_error';

@@ -3,3 +3,5 @@ import { InspectionListScreen } from '@/features/vehicle_inspection/screens/insp
 export default function VehicleInspectionsRoute() {
   return <InspectionListScreen />;
 }
+
+export { ScreenErrorBoundary as ErrorBoundary } from '@/main/screen_error';
