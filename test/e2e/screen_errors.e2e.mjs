@@ -7,6 +7,8 @@ import { e2e } from './harness.mjs';
 async function breakTimesOfDay(page, broken) {
   await page.evaluate((broken) => {
     globalThis.__e2eGetMinutes ??= Date.prototype.getMinutes;
+    // The fault is injected by replacing a built-in the screens' date formatting calls.
+    // eslint-disable-next-line no-extend-native
     Date.prototype.getMinutes = broken
       ? () => {
           throw new RangeError('e2e: a time of day could not be drawn');
