@@ -7,6 +7,7 @@ import { SettingsService } from '@/features/settings/services/settings_service';
 import { platform } from '@/platform/platform';
 import { quarantineProvider } from '@/shared/quarantine/quarantine_provider';
 import { QuarantineStore } from '@/shared/quarantine/quarantine_store';
+import { sweepOnFirstSignIn } from '@/shared/services/orphan_photo_sweep';
 import { installErrorHandlers } from './error_handlers';
 import { raisePlantedStartupFault } from './startup_fault_hook';
 
@@ -21,7 +22,7 @@ export interface StartupDeps {
 /**
  * Runs once per process, each step after the previous one: error handlers,
  * back end, quarantine of unreadable stored entries, punch queue (purged of punches that belong to nobody), settings
- * store, then a state store holding both. Never rejects: a failure becomes
+ * store, then a state store holding both; the orphan-photo sweep waits for the first sign-in. Never rejects: a failure becomes
  * the outcome that shows the failure app.
  */
 export async function main({ initBackend }: StartupDeps): Promise<StartupOutcome> {
@@ -29,7 +30,7 @@ export async function main({ initBackend }: StartupDeps): Promise<StartupOutcome
   installErrorHandlers(log);
   if (process.env.EXPO_PUBLIC_TEST_HOOKS === '1') raisePlantedStartupFault();
   try {
-    await initBackend();
+    const backend = await initBackend();
 
     // Unreadable stored entries are moved here rather than stopping start-up.
     const quarantine = await QuarantineStore.open();
@@ -46,6 +47,7 @@ export async function main({ initBackend }: StartupDeps): Promise<StartupOutcome
     store.set(quarantineProvider, quarantine);
     store.set(queueServiceProvider, queue);
     store.set(settingsServiceProvider, settings);
+    sweepOnFirstSignIn(store, backend);
     return { kind: 'ready', store };
   } catch (error) {
     const stack = error instanceof Error ? (error.stack ?? '') : '';

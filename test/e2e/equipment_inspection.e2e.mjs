@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { e2e } from './harness.mjs';
-import { signInFresh } from './flows.mjs';
+import { signInFresh, unlock } from './flows.mjs';
 
 // A 1×1 PNG; the web camera re-encodes it as a JPEG before upload.
 const png = Buffer.from(
@@ -165,4 +165,79 @@ e2e('a failed checklist read says why, is not taken for a missing checklist, and
   await page.getByText('Try again', { exact: true }).click();
   await page.getByText('SIGN OFF AND SUBMIT', { exact: true }).waitFor();
   assert.deepEqual(page.errors, []);
+});
+
+/** Waits until the draft kept on the device holds `count` photos (it is saved just after each change). */
+async function keptWithPhotos(page, count) {
+  const holds = () =>
+    page.evaluate(
+      (n) =>
+        new Promise((resolve) => {
+          const open = indexedDB.open('orvane_boxes');
+          open.onsuccess = () => {
+            const all = open.result.transaction('entries').objectStore('entries').getAll();
+            all.onsuccess = () =>
+              resolve(all.result.some((e) => e.box === 'capture_drafts' && JSON.parse(e.value).photoUrls.length === n));
+          };
+          open.onerror = () => resolve(false);
+        }),
+      count,
+    );
+  for (let i = 0; i < 100 && !(await holds()); i++) await page.waitForTimeout(100);
+  assert.ok(await holds(), `the kept draft holds ${count} photo(s)`);
+}
+
+/** The object path a download address names. */
+const pathOf = (address) => decodeURIComponent(/orvane-path=([^;]+)/.exec(address)[1]);
+
+async function objectExists(page, path) {
+  return page.evaluate((p) => globalThis.__orvaneTestHooks.backend.files.downloadUrl(p).then(() => true, () => false), path);
+}
+
+e2e('an inspection survives a reload: Resume brings back the device, answers and photo, and it signs off', async ({ page }) => {
+  await openEquipmentInspection(page);
+  await page.getByText('Seca 813 Scale', { exact: true }).click();
+  await answer(page, 'SC-01', 'Pass');
+  await answer(page, 'SC-03', 'Fail');
+  await page.getByLabel('What is wrong?').fill('Display flickers');
+  await takePhoto(page, 'Take evidence photo');
+  await keptWithPhotos(page, 1);
+  await page.reload();
+  await unlock(page);
+  await page.waitForTimeout(300);
+  if (!page.url().endsWith('/inspections/equipment')) {
+    await page.getByRole('tab', { name: 'Inspect' }).click();
+    await page.getByText('Equipment inspection', { exact: true }).filter({ visible: true }).click();
+  }
+  await page.getByText(/^Resume the inspection you started at \d\d:\d\d\?$/).waitFor();
+  await page.getByText('Resume', { exact: true }).click();
+  await page.getByText('2 of 3', { exact: true }).waitFor();
+  assert.equal(await page.getByLabel('What is wrong?').inputValue(), 'Display flickers');
+  await answer(page, 'SC-02', 'N/A');
+  await takePhoto(page, 'Take overall condition photo');
+  await signOff(page, 'SIGN OFF AND SUBMIT');
+  await page.getByText('Equipment inspection recorded', { exact: true }).waitFor();
+  const [stored] = await storedInspections(page);
+  assert.deepEqual(stored.results.map((r) => [r.code, r.status, r.note]), [['SC-01', 'Pass', ''], ['SC-02', 'N/A', ''], ['SC-03', 'Fail', 'Display flickers']]);
+  assert.equal(await objectExists(page, pathOf(stored.results[2].photoURL)), true);
+  assert.deepEqual(page.errors, []);
+});
+
+e2e('retake the overall photo, then sign off while it uploads: the record names the new photo and the replaced one is gone', async ({ page }) => {
+  await openEquipmentInspection(page);
+  await page.getByText('Seca 813 Scale', { exact: true }).click();
+  for (const code of ['SC-01', 'SC-02', 'SC-03']) await answer(page, code, 'Pass');
+  await takePhoto(page, 'Take overall condition photo');
+  const old = pathOf(await page.getByTestId('captured-photo').locator('img').first().getAttribute('src'));
+  await page.evaluate(() => globalThis.__orvaneTestHooks.faults.setLatency(1000));
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByText('Retake', { exact: true }).click()]);
+  await chooser.setFiles({ name: 'again.png', mimeType: 'image/png', buffer: png });
+  await page.waitForTimeout(150);
+  await signOff(page, 'SIGN OFF AND SUBMIT');
+  await page.getByText('Equipment inspection recorded', { exact: true }).waitFor({ timeout: 15_000 });
+  await page.evaluate(() => globalThis.__orvaneTestHooks.faults.setLatency(0));
+  const [stored] = await storedInspections(page);
+  assert.notEqual(pathOf(stored.overallPhotoURL), old);
+  assert.equal(await objectExists(page, pathOf(stored.overallPhotoURL)), true);
+  assert.equal(await objectExists(page, old), false);
 });

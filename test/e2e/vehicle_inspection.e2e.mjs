@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { e2e } from './harness.mjs';
-import { signInFresh } from './flows.mjs';
+import { signInFresh, unlock } from './flows.mjs';
 
 // A 1×1 PNG; the web camera re-encodes it as a JPEG before upload.
 const png = Buffer.from(
@@ -16,12 +16,24 @@ async function takePhoto(page, control, name = 'shot.png') {
 
 async function openCapture(page) {
   await signInFresh(page, 'tech@orvane.demo');
+  await captureFromInspect(page);
+}
+
+async function captureFromInspect(page) {
   await page.getByRole('tab', { name: 'Inspect' }).click();
   await page.getByText('Vehicle inspection', { exact: true }).filter({ visible: true }).click();
   await page.waitForURL('**/inspections/vehicle');
   await page.getByText('New', { exact: true }).click();
   await page.waitForURL('**/inspections/vehicle/capture');
   await page.getByText('New Inspection', { exact: true }).waitFor();
+}
+
+/** A restart of the app in the middle of a capture: reload, unlock, and open the capture again. */
+async function restartIntoCapture(page) {
+  await page.reload();
+  await unlock(page);
+  await page.waitForTimeout(300);
+  if (!page.url().endsWith('/inspections/vehicle/capture')) await captureFromInspect(page);
 }
 
 async function chooseVehicle(page, name) {
@@ -128,4 +140,100 @@ e2e('discarding a draft asks first and deletes its uploaded photos', async ({ pa
   await page.getByText('Discard', { exact: true }).click();
   await page.waitForURL('**/inspections/vehicle');
   for (const path of paths) assert.equal(await objectExists(page, path), false);
+});
+
+function storedPhotoPaths(page, id) {
+  return page.evaluate(async (docId) => {
+    const { data } = await globalThis.__orvaneTestHooks.backend.db.getDoc('vehicle_inspections', docId);
+    const urls = [data.odometerPhotoURL, ...data.photos.map((p) => p.photoURL), ...data.checklist.map((c) => c.photoURL)].filter(Boolean);
+    return urls.map((u) => decodeURIComponent(/orvane-path=([^;]+)/.exec(u)[1]));
+  }, id);
+}
+
+async function fillAll(page, vehicle = 'Toyota Quantum') {
+  await chooseVehicle(page, vehicle);
+  await page.getByTestId('odometer-field').fill('152100');
+  await takePhoto(page, page.getByText('Take odometer photo'));
+  await page.getByText('Retake').waitFor();
+  for (const slot of slots) {
+    await takePhoto(page, page.getByRole('button', { name: `Take the ${slot} photo.` }));
+    await page.getByRole('button', { name: `${slot} photo captured. Tap to retake.` }).waitFor();
+  }
+}
+
+e2e('a capture survives a reload: it is offered back with its start time and Resume restores it', async ({ page }) => {
+  await openCapture(page);
+  await fillAll(page);
+  await page.getByPlaceholder('Anything else worth recording (optional)').fill('Clean inside');
+  const before = await shownPhotoPaths(page);
+  await restartIntoCapture(page);
+  await page.getByText(/^Resume the inspection you started at \d\d:\d\d\?$/).waitFor();
+  await page.getByText('Resume', { exact: true }).click();
+  await page.getByTestId('photo-counter').getByText('8 of 8').waitFor();
+  assert.equal(await page.getByTestId('odometer-field').inputValue(), '152100');
+  assert.equal(await page.getByPlaceholder('Anything else worth recording (optional)').inputValue(), 'Clean inside');
+  assert.deepEqual((await shownPhotoPaths(page)).sort(), before.sort());
+  await page.getByText('SUBMIT INSPECTION').click();
+  await page.getByText('Vehicle inspection recorded').waitFor();
+  const id = decodeURIComponent(page.url().split('/').pop());
+  assert.deepEqual((await storedPhotoPaths(page, id)).sort(), before.sort());
+  assert.deepEqual(page.errors, []);
+});
+
+e2e('Start over after a reload deletes the kept draft’s photos', async ({ page }) => {
+  await openCapture(page);
+  await chooseVehicle(page, 'Ford Ranger');
+  await takePhoto(page, page.getByText('Take odometer photo'));
+  await page.getByText('Retake').waitFor();
+  const [path] = await shownPhotoPaths(page);
+  await restartIntoCapture(page);
+  await page.getByText('Start over', { exact: true }).click();
+  await page.getByTestId('photo-counter').getByText('0 of 8').waitFor();
+  assert.equal(await objectExists(page, path), false);
+  await restartIntoCapture(page);
+  await page.getByTestId('photo-counter').getByText('0 of 8').waitFor();
+  assert.equal(await page.getByText('Start over', { exact: true }).count(), 0);
+});
+
+e2e('retake, then submit while the new photo uploads: the record names the new photo and the replaced one is gone', async ({ page }) => {
+  await openCapture(page);
+  await fillAll(page);
+  const frontBefore = await page.getByRole('button', { name: 'Front photo captured. Tap to retake.' }).locator('img').getAttribute('src');
+  const oldFront = decodeURIComponent(/orvane-path=([^;]+)/.exec(frontBefore)[1]);
+  await page.evaluate(() => globalThis.__orvaneTestHooks.faults.setLatency(1000));
+  await takePhoto(page, page.getByRole('button', { name: 'Front photo captured. Tap to retake.' }), 'retake.png');
+  await page.waitForTimeout(150);
+  await page.getByText('SUBMIT INSPECTION').click();
+  await page.getByText('Vehicle inspection recorded').waitFor({ timeout: 15_000 });
+  await page.evaluate(() => globalThis.__orvaneTestHooks.faults.setLatency(0));
+  const id = decodeURIComponent(page.url().split('/').pop());
+  const stored = await storedPhotoPaths(page, id);
+  assert.ok(!stored.includes(oldFront), 'the record names the retaken photo');
+  for (const path of stored) assert.equal(await objectExists(page, path), true, path);
+  assert.equal(await objectExists(page, oldFront), false);
+});
+
+e2e('a submit whose outcome is unknown keeps the photos on discard; the next start deletes them once no record names them', async ({ page }) => {
+  await openCapture(page);
+  await fillAll(page, 'Ford Ranger');
+  const paths = await shownPhotoPaths(page);
+  await page.evaluate(() => globalThis.__orvaneTestHooks.faults.failNext('db', 'deadline-exceeded'));
+  await page.getByText('SUBMIT INSPECTION').click();
+  await page.getByText('Could not save the inspection: Injected fault: deadline-exceeded').waitFor();
+  await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
+  await page.getByText('Discard', { exact: true }).click();
+  await page.waitForURL('**/inspections/vehicle');
+  for (const path of paths) assert.equal(await objectExists(page, path), true, path);
+  await page.reload();
+  await unlock(page);
+  await page.waitForFunction(
+    async (all) => {
+      const files = globalThis.__orvaneTestHooks?.backend.files;
+      if (!files) return false;
+      const left = await Promise.all(all.map((p) => files.downloadUrl(p).then(() => 1, () => 0)));
+      return left.every((n) => n === 0);
+    },
+    paths,
+    { timeout: 15_000, polling: 250 },
+  );
 });

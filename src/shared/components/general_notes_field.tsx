@@ -3,8 +3,17 @@ import { StyleSheet } from 'react-native';
 import { AppTextField } from '@/frame/themed_controls';
 
 /** The optional free-text notes of an inspection; the draft hears every change. */
-export function GeneralNotesField({ onChange, disabled }: { onChange: (notes: string) => void; disabled: boolean }) {
-  const [text, setText] = useState('');
+export function GeneralNotesField({
+  initial = '',
+  onChange,
+  disabled,
+}: {
+  /** The notes of a resumed draft. */
+  initial?: string;
+  onChange: (notes: string) => void;
+  disabled: boolean;
+}) {
+  const [text, setText] = useState(initial);
   return (
     <AppTextField
       placeholder="Anything else worth recording (optional)"

@@ -25,7 +25,7 @@ export interface InspectionPhotoCapture {
   capturePhoto(): Promise<void>;
 }
 
-/** Take, upload and hand over one photo; the replaced photo is deleted once the draft holds the new one. */
+/** Take, upload and hand over one photo; the replaced photo is released once the draft holds the new one. */
 export function useInspectionPhotoCapture(inputs: PhotoCaptureInputs): InspectionPhotoCapture {
   const store = useStore();
   const isMounted = useMounted();
@@ -50,21 +50,25 @@ export function useInspectionPhotoCapture(inputs: PhotoCaptureInputs): Inspectio
     if (!file || !isMounted()) return;
     const { collection, inspectionId, capturedPhotoURL: previous } = latest.current;
     setUploadProgress(0);
-    let address: string;
-    try {
-      address = await service.upload(collection, file, inspectionId, (fraction) => {
-        if (isMounted()) setUploadProgress(fraction);
-      });
-    } catch {
-      if (!isMounted()) return;
+    // Tracked until the draft holds the new address, so a submission waits for it.
+    await service.track(inspectionId, async () => {
+      let address: string;
+      try {
+        address = await service.upload(collection, file, inspectionId, (fraction) => {
+          if (isMounted()) setUploadProgress(fraction);
+        });
+      } catch {
+        if (!isMounted()) return;
+        setUploadProgress(null);
+        setUploadError(uploadFailedMessage);
+        return;
+      }
+      // Gone from the screen (answer withdrawn, capture left): nothing will ever refer to it.
+      if (!isMounted()) return void service.deleteByUrl(address);
       setUploadProgress(null);
-      setUploadError(uploadFailedMessage);
-      return;
-    }
-    if (!isMounted()) return;
-    setUploadProgress(null);
-    latest.current.onPhotoCaptured(address);
-    if (previous && previous !== address) void service.deleteByUrl(previous);
+      latest.current.onPhotoCaptured(address);
+      if (previous && previous !== address) void service.release(inspectionId, previous);
+    });
   }, [store, isMounted]);
 
   return { uploadProgress, uploadError, isUploading: uploadProgress !== null, capturePhoto };

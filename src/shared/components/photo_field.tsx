@@ -15,6 +15,8 @@ export interface PhotoFieldProps {
   readonly showErrors?: boolean;
   /** The line under a required field that has no photo once errors show. */
   readonly requiredMessage?: string;
+  /** While its inspection is being written no new photo may start. */
+  readonly disabled?: boolean;
   readonly testID?: string;
 }
 
@@ -28,6 +30,7 @@ export function PhotoField({
   required = false,
   showErrors = false,
   requiredMessage = `${label} is required.`,
+  disabled = false,
   testID,
 }: PhotoFieldProps) {
   const capture = useInspectionPhotoCapture({ collection, inspectionId, capturedPhotoURL: photoUrl, onPhotoCaptured: onCaptured });
@@ -42,7 +45,7 @@ export function PhotoField({
           {required ? `${label} *` : label}
         </Text>
         {hasPhoto && !capture.isUploading ? (
-          <TextButton icon="refresh" compact onPress={start}>
+          <TextButton icon="refresh" compact onPress={start} disabled={disabled}>
             Retake
           </TextButton>
         ) : null}
@@ -70,6 +73,7 @@ export function PhotoField({
         <OutlinedButton
           icon="camera"
           onPress={start}
+          disabled={disabled}
           textColor={errorState ? palette.error : palette.primary}
           style={errorState ? styles.errorBorder : undefined}
         >

@@ -61,7 +61,7 @@ describe('PhotoTile', () => {
     expect(tile()).toHaveStyle({ borderColor: palette.outline });
   });
 
-  test('an upload finishing after the tile has gone is dropped', async () => {
+  test('an upload finishing after the tile has gone is deleted, since nothing will ever refer to it', async () => {
     installFakePlatform();
     const fakes = installPhotoFakes();
     const captured = jest.fn();
@@ -75,7 +75,7 @@ describe('PhotoTile', () => {
     await view.unmount();
     await act(async () => fakes.files.release());
     expect(captured).not.toHaveBeenCalled();
-    expect(fakes.files.deletes).toEqual([]);
-    expect(fakes.files.objects.size).toBe(1);
+    expect(fakes.files.deletes).toEqual([expect.stringMatching(/^mem:\/\/vehicle_inspections\/insp-1\/\d+_shot_1\.jpg$/)]);
+    expect(fakes.files.objects.size).toBe(0);
   });
 });

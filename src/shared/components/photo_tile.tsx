@@ -13,13 +13,15 @@ export interface PhotoTileProps {
   readonly photoUrl: string | null | undefined;
   readonly onCaptured: (address: string) => void;
   readonly showErrors?: boolean;
+  /** While its inspection is being written no new photo may start. */
+  readonly disabled?: boolean;
 }
 
 // Bands of growing shade over the lower half stand in for a gradient.
 const _shadeBands = [0.08, 0.18, 0.3, 0.45];
 
 /** A square tile of the walk-around grid; every slot is required. */
-export function PhotoTile({ collection, inspectionId, label, photoUrl, onCaptured, showErrors = false }: PhotoTileProps) {
+export function PhotoTile({ collection, inspectionId, label, photoUrl, onCaptured, showErrors = false, disabled = false }: PhotoTileProps) {
   const capture = useInspectionPhotoCapture({ collection, inspectionId, capturedPhotoURL: photoUrl, onPhotoCaptured: onCaptured });
   const [hint, setHint] = useState(false);
   const hasPhoto = !!photoUrl;
@@ -37,7 +39,7 @@ export function PhotoTile({ collection, inspectionId, label, photoUrl, onCapture
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={a11y}
-      disabled={capture.isUploading}
+      disabled={capture.isUploading || disabled}
       onPress={() => void capture.capturePhoto()}
       onLongPress={() => setHint(true)}
       onPressOut={() => setHint(false)}

@@ -1,8 +1,10 @@
-import { fakePlatform } from '@/platform/fakes';
+import { FakeBoxStore, fakePlatform } from '@/platform/fakes';
 import { FakeFileStore } from '@/shared/testing/fake_file_store';
 import { InspectionPhotoService } from './inspection_photo_service';
 
 function setUp(now = 1718000000000) {
+  // The photo ledger lives in the device's boxes: each test starts with none.
+  fakePlatform().boxStore = new FakeBoxStore();
   const files = new FakeFileStore();
   let clock = now;
   const service = new InspectionPhotoService(files, fakePlatform().camera, () => clock++);
@@ -76,5 +78,30 @@ describe('InspectionPhotoService', () => {
     expect(fakePlatform().log.lines).toEqual([
       'Could not delete superseded inspection photo: No object at vehicle_inspections/v1/1_a.jpg',
     ]);
+  });
+
+  test.each([
+    ['refused', false],
+    ['written', true],
+    ['unknown', true],
+  ] as const)('a photo released while a write names it is deleted only when the write is %s: kept %s', async (outcome, kept) => {
+    const { files, service } = setUp();
+    const photo = { uri: 'file:///a.jpg', fileName: 'a.jpg' };
+    const named = await service.upload('vehicle_inspections', photo, 'v1', () => {});
+    const hold = service.holdForWrite('v1', [named]);
+    await service.release('v1', named);
+    expect(files.deletes).toEqual([]);
+    if (outcome === 'unknown') hold.unknown();
+    else await hold[outcome]();
+    expect(files.objects.size).toBe(kept ? 1 : 0);
+  });
+
+  test('a stored record owns the photos it names; the inspection’s other photos are deleted', async () => {
+    const { files, service } = setUp();
+    const photo = { uri: 'file:///a.jpg', fileName: 'a.jpg' };
+    const [named, stray] = [await service.upload('vehicle_inspections', photo, 'v1', () => {}), await service.upload('vehicle_inspections', photo, 'v1', () => {})];
+    await service.holdForWrite('v1', [named]).written();
+    expect(files.deletes).toEqual([stray]);
+    expect(await service.ledger.entries()).toEqual([]);
   });
 });

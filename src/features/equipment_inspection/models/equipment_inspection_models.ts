@@ -1,6 +1,6 @@
 import type { DocData } from '@/backend/ports';
 import { serverTimestamp } from '@/backend/timestamp';
-import type { Equipment, InspectionChecklist } from './equipment_models';
+import { ChecklistItemDef, Equipment, InspectionChecklist } from './equipment_models';
 
 /** The answer to one checklist item; the values are the stored texts. */
 export enum EquipmentCheckStatus {
@@ -199,9 +199,77 @@ export class EquipmentCaptureDraft {
     );
   }
 
+  /** The draft as kept on the device while the inspection is unfinished. */
+  toStored(): DocData {
+    const e = this.equipment;
+    const c = this.checklist;
+    return {
+      equipment: e
+        ? { id: e.id, assetName: e.assetName, assetNumber: e.assetNumber, assetType: e.assetType, businessBranchId: e.businessBranchId, assetExpiryMs: e.assetExpiryDate?.getTime() ?? null }
+        : null,
+      checklist: c ? { id: c.id, version: c.version, items: c.items.map((i) => ({ code: i.code, label: i.label, critical: i.critical })) } : null,
+      results: this.results.map((r) => r.toMap()),
+      overallPhotoURL: this.overallPhotoURL ?? null,
+      generalNotes: this.generalNotes,
+      submitted: this.submitted,
+    };
+  }
+
+  /** Reads a kept draft back; raises a TypeError on anything `toStored` does not write. */
+  static fromStored(inspectionId: string, stored: unknown): EquipmentCaptureDraft {
+    const map = _map(stored, 'the draft');
+    const e = map.equipment === null ? null : _map(map.equipment, '"equipment"');
+    const equipment = e
+      ? new Equipment(_string(e.id, 'id'), _string(e.assetName, 'assetName'), _string(e.assetNumber, 'assetNumber'), _string(e.assetType, 'assetType'), _string(e.businessBranchId, 'businessBranchId'), e.assetExpiryMs === null ? undefined : new Date(_number(e.assetExpiryMs, 'assetExpiryMs')))
+      : undefined;
+    const c = map.checklist === null ? null : _map(map.checklist, '"checklist"');
+    const checklist = c
+      ? new InspectionChecklist(_string(c.id, 'checklist id'), _number(c.version, 'version'), _list(c.items, 'items').map((i) => {
+          const item = _map(i, 'a checklist item');
+          return new ChecklistItemDef(_string(item.code, 'code'), _string(item.label, 'label'), item.critical === true);
+        }))
+      : undefined;
+    const results = _list(map.results, 'results').map((r) => _resultFromStored(_map(r, 'a result')));
+    if (!equipment && (checklist || results.length > 0)) throw new TypeError('answers without a device');
+    if ((checklist?.items.length ?? 0) !== results.length || results.some((r, i) => r.code !== checklist?.items[i].code)) {
+      throw new TypeError('"results" do not answer the checklist');
+    }
+    const overall = map.overallPhotoURL === null ? undefined : _string(map.overallPhotoURL, 'overallPhotoURL');
+    return new EquipmentCaptureDraft(inspectionId, equipment, checklist, results, overall, _string(map.generalNotes, 'generalNotes'), false, false, map.submitted === true);
+  }
+
   /** Overall photo first, then the results' photos in checklist order. */
   get uploadedPhotoUrls(): string[] {
     const results = this.results.map((r) => r.photoURL).filter((url): url is string => !!url);
     return this.overallPhotoURL ? [this.overallPhotoURL, ...results] : results;
   }
+}
+
+function _map(value: unknown, what: string): DocData {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new TypeError(`${what} is not a map`);
+  return value as DocData;
+}
+
+function _list(value: unknown, what: string): unknown[] {
+  if (!Array.isArray(value)) throw new TypeError(`"${what}" is not a list`);
+  return value;
+}
+
+function _string(value: unknown, what: string): string {
+  if (typeof value !== 'string') throw new TypeError(`"${what}" is not a text`);
+  return value;
+}
+
+function _number(value: unknown, what: string): number {
+  if (typeof value !== 'number' || !Number.isFinite(value)) throw new TypeError(`"${what}" is not a number`);
+  return value;
+}
+
+const _statuses: readonly string[] = Object.values(EquipmentCheckStatus);
+
+function _resultFromStored(r: DocData): EquipmentCheckResult {
+  const status = r.status === null ? undefined : _string(r.status, 'status');
+  if (status !== undefined && !_statuses.includes(status)) throw new TypeError(`"${status}" is not an answer`);
+  const photo = r.photoURL === null ? undefined : _string(r.photoURL, 'photoURL');
+  return new EquipmentCheckResult(_string(r.code, 'code'), _string(r.label, 'label'), r.critical === true, status as EquipmentCheckStatus | undefined, _string(r.note, 'note'), photo);
 }

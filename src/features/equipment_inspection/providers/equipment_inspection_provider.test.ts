@@ -1,9 +1,11 @@
 import { BackendError } from '@/backend/errors';
 import { isServerTimestamp } from '@/backend/timestamp';
 import { errorText } from '@/shared/errors';
-import { EquipmentCheckStatus } from '../models/equipment_inspection_models';
+import { fakePlatform } from '@/platform/fakes';
+import { until } from '@/shared/testing/until';
+import { EquipmentCaptureDraft, EquipmentCheckStatus } from '../models/equipment_inspection_models';
 import { Equipment } from '../models/equipment_models';
-import { checklistDoc, equipmentDoc, installEquipmentFakes, inspector, settle } from '../testing/equipment_fakes';
+import { checklistDoc, equipmentDoc, installEquipmentFakes, inspector, settle, tomorrow } from '../testing/equipment_fakes';
 import {
   equipmentCaptureControllerProvider,
   equipmentCaptureDraftProvider,
@@ -253,5 +255,53 @@ describe('EquipmentCaptureController.submit', () => {
     expect(state.kind === 'error' && errorText(state.error)).toBe('The service is currently unavailable.');
     expect(await controller.submit()).toBe(draft().inspectionId);
     expect(set.mock.calls.map((c) => c[1])).toEqual([draft().inspectionId, draft().inspectionId]);
+  });
+});
+
+describe('equipment drafts kept on the device', () => {
+  /** Leaves the screen once the draft is on the device, opens it again and resumes the kept draft. */
+  async function leaveAndResume({ store, unwatch }: Awaited<ReturnType<typeof draftFixture>>) {
+    await until(() => Object.keys(fakePlatform().boxStore.persisted('capture_drafts')).length === 1);
+    unwatch();
+    const again = store.get(equipmentCaptureDraftProvider);
+    store.sub(again.state, () => {});
+    await until(() => store.get(again.keeper.offer).kind === 'offer');
+    again.resume();
+    return again;
+  }
+
+  test('a draft survives a restart with its device, checklist, answers and photos; Resume brings it back', async () => {
+    const fixture = await draftFixture([equipmentDoc('scale', { assetExpiryDate: tomorrow() }), checklistDoc('c1', [['Zeroes', true], ['Level', false]], { version: 3 })]);
+    const { notifier, device, uploadedPhoto, store } = fixture;
+    await until(() => store.get(notifier.keeper.offer).kind === 'none');
+    await notifier.selectEquipment(device);
+    notifier.setStatus(0, EquipmentCheckStatus.fail);
+    notifier.setNote(0, 'drifts');
+    notifier.setPhoto(0, await uploadedPhoto('1_e.jpg'));
+    notifier.setGeneralNotes('Bench two');
+    const entered = notifier.draft;
+    const again = await leaveAndResume(fixture);
+    expect(again.draft.toStored()).toEqual(entered.toStored());
+    expect([again.draft.inspectionId, again.draft.equipment?.assetExpiryDate]).toEqual([entered.inspectionId, device.assetExpiryDate]);
+    expect(again.draft.criticalFailure).toBe(true);
+  });
+
+  test('a draft kept before its checklist arrived reads the checklist on Resume', async () => {
+    const fixture = await draftFixture();
+    const { notifier, device, store, db } = fixture;
+    await until(() => store.get(notifier.keeper.offer).kind === 'none');
+    jest.spyOn(db, 'getQuery').mockRejectedValueOnce(new BackendError('unavailable', 'offline'));
+    await notifier.selectEquipment(device);
+    const again = await leaveAndResume(fixture);
+    await until(() => again.draft.results.length === 2);
+    expect(again.draft.checklist?.id).toBe('c1');
+  });
+
+  test.each([
+    ['not a map', 'x'],
+    ['answers without a device', { equipment: null, checklist: null, results: [{ code: 'C1' }], overallPhotoURL: null, generalNotes: '', submitted: false }],
+    ['an unknown answer', { ...new EquipmentCaptureDraft('i').toStored(), equipment: { id: 'e', assetName: '', assetNumber: '', assetType: '', businessBranchId: '', assetExpiryMs: null }, checklist: { id: 'c', version: 1, items: [{ code: 'C1', label: 'L', critical: false }] }, results: [{ code: 'C1', label: 'L', critical: false, status: 'Maybe', note: '', photoURL: null }] }],
+  ])('a kept body that is %s does not read', (_what, body) => {
+    expect(() => EquipmentCaptureDraft.fromStored('i', body)).toThrow(TypeError);
   });
 });

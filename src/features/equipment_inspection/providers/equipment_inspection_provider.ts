@@ -6,6 +6,7 @@ import { techOrAdminRoles } from '@/shared/models/user_config';
 import { inspectionPhotoServiceProvider } from '@/shared/providers/inspection_photo_provider';
 import { userConfigProvider } from '@/shared/providers/user_config_provider';
 import { storeProvider, type Store } from '@/shared/store_provider';
+import { CaptureDraftKeeper, type DraftCodec } from '@/shared/services/capture_draft_keeper';
 import { streamAtom } from '@/shared/stream_atom';
 import {
   EquipmentCaptureDraft,
@@ -57,16 +58,36 @@ export const profileStillLoadingMessage = 'Your employee profile is still loadin
 // Bumped when the capture screen goes, so the next visit builds a new draft with a new id.
 const _visit = atom(0);
 
-/** One device's inspection while it is being answered; thrown away when no screen watches it. */
+/** How an equipment capture is kept on the device. */
+export const equipmentDraftCodec: DraftCodec<EquipmentCaptureDraft> = {
+  kind: 'equipment',
+  inspectionId: (d) => d.inspectionId,
+  encode: (d) => d.toStored(),
+  decode: (inspectionId, body) => EquipmentCaptureDraft.fromStored(inspectionId, body),
+  photoUrls: (d) => d.uploadedPhotoUrls,
+  hasUnsavedWork: (d) => d.hasUnsavedWork,
+};
+
+/**
+ * One device's inspection while it is being answered, kept on the device as it changes; when no
+ * screen watches it any more it is dropped here (the kept copy stays, to be offered back).
+ */
 export class EquipmentCaptureDraftNotifier {
   readonly state;
+  /** Keeps the draft on the device and carries it through its write. */
+  readonly keeper: CaptureDraftKeeper<EquipmentCaptureDraft>;
   private disposed = false;
 
   constructor(private readonly store: Store) {
+    this.keeper = new CaptureDraftKeeper(store, equipmentDraftCodec);
     this.state = atom(new EquipmentCaptureDraft(store.get(equipmentInspectionServiceProvider).generateId()));
-    this.state.onMount = () => () => {
-      this.disposed = true;
-      store.set(_visit, (v) => v + 1);
+    this.state.onMount = () => {
+      void this.keeper.open(this.draft);
+      return () => {
+        this.disposed = true;
+        this.keeper.close();
+        store.set(_visit, (v) => v + 1);
+      };
     };
   }
 
@@ -75,7 +96,23 @@ export class EquipmentCaptureDraftNotifier {
   }
 
   private update(change: (draft: EquipmentCaptureDraft) => EquipmentCaptureDraft): void {
-    if (!this.disposed) this.store.set(this.state, change(this.draft));
+    if (this.disposed) return;
+    const next = change(this.draft);
+    this.store.set(this.state, next);
+    this.keeper.keep(next);
+  }
+
+  /** Takes up the kept draft; a checklist it had not got yet is read now. */
+  resume(): void {
+    const kept = this.keeper.resume();
+    if (!kept || this.disposed) return;
+    this.store.set(this.state, kept);
+    if (kept.equipment && !kept.checklist) void this.loadChecklist(kept.equipment);
+  }
+
+  /** Drops the kept draft (and its photos) and goes on with this visit's fresh one. */
+  startOver(): Promise<void> {
+    return this.keeper.startOver(this.draft);
   }
 
   async selectEquipment(device: Equipment): Promise<void> {
@@ -116,7 +153,7 @@ export class EquipmentCaptureDraftNotifier {
       status === EquipmentCheckStatus.fail ? old.copyWith({ status }) : old.copyWith({ status, note: '', clearPhoto: true });
     this.replaceResult(index, next);
     if (old.status === EquipmentCheckStatus.fail && status !== EquipmentCheckStatus.fail && old.photoURL) {
-      void this.store.get(inspectionPhotoServiceProvider).deleteByUrl(old.photoURL);
+      void this.store.get(inspectionPhotoServiceProvider).release(this.draft.inspectionId, old.photoURL);
     }
   }
 
@@ -142,10 +179,12 @@ export class EquipmentCaptureDraftNotifier {
     return this.draft.uploadedPhotoUrls;
   }
 
-  async discardUploads(): Promise<void> {
-    const photos = this.store.get(inspectionPhotoServiceProvider);
-    await Promise.all(this.uploadedPhotoUrls().map((url) => photos.deleteByUrl(url)));
+  /** Deletes the draft's photos (unless a write of it may have landed) and the kept copy. */
+  discardUploads(): Promise<void> {
+    return this.keeper.discard(this.draft);
   }
+
+
 
   markSubmitted(): void {
     this.update((d) => d.copyWith({ submitted: true }));
@@ -174,6 +213,13 @@ export class EquipmentCaptureController {
 
   async submit(): Promise<string | null> {
     const { store, drafts } = this;
+    const before = store.get(this.state);
+    if (before.kind !== 'loading' && drafts.keeper.isUploading(drafts.draft)) {
+      // A photo still uploading is part of what is signed off: wait for it to reach the draft.
+      store.set(this.state, loading);
+      await drafts.keeper.uploadsSettled(drafts.draft);
+      store.set(this.state, before);
+    }
     const draft = drafts.draft;
     drafts.markSubmitted();
     const { equipment: device, checklist } = draft;
@@ -200,9 +246,8 @@ export class EquipmentCaptureController {
         draft.overallPhotoURL ?? '',
         draft.generalNotes,
       );
-      const id = await store
-        .get(equipmentInspectionServiceProvider)
-        .createInspection(inspection, profile.displayName, profile.uid, draft.inspectionId);
+      const service = store.get(equipmentInspectionServiceProvider);
+      const id = await drafts.keeper.write(draft, () => service.createInspection(inspection, profile.displayName, profile.uid, draft.inspectionId));
       store.set(this.state, data(id));
       return id;
     } catch (e) {

@@ -27,6 +27,9 @@ import { EquipmentScanScreen } from './equipment_scan_screen';
 import { DiscardDraftDialog } from '@/shared/components/discard_draft_dialog';
 import { GeneralNotesField } from '@/shared/components/general_notes_field';
 import { LoadFailure } from '@/shared/components/load_failure';
+import { ResumeDraftPrompt } from '@/shared/components/resume_draft_prompt';
+import { SetAsideNotice } from '@/shared/quarantine/set_aside_notice';
+import { captureDraftsBoxName, setAsideDraftsText } from '@/shared/services/capture_draft_store';
 import { useIsLoading, useStateSlice } from '@/shared/use_state_slice';
 
 const _inService = '#2E7D32';
@@ -61,6 +64,7 @@ export function EquipmentCaptureScreen() {
   const drafts = useAtomValue(equipmentCaptureDraftProvider);
   const equipment = useDraft((d) => d.equipment);
   const hasUnsavedWork = useDraft((d) => d.hasUnsavedWork);
+  const offer = useAtomValue(drafts.keeper.offer);
   const mounted = useMounted();
   const [discardAsked, setDiscardAsked] = useState<NavigationAction | null>(null);
   // Once set, leaving is allowed; it is carried out after the render that lifts the back guard.
@@ -81,6 +85,19 @@ export function EquipmentCaptureScreen() {
     if (mounted()) setExit({ kind: 'discarded', action });
   };
 
+  if (offer.kind !== 'none') {
+    return (
+      <View style={styles.page}>
+        <AppBar title="Equipment inspection" onBack={() => router.back()} />
+        <SetAsideNotice source={captureDraftsBoxName} text={setAsideDraftsText} />
+        {offer.kind === 'checking' ? (
+          <CenteredProgress />
+        ) : (
+          <ResumeDraftPrompt startedAtMs={offer.startedAtMs} onResume={() => drafts.resume()} onStartOver={() => void drafts.startOver()} />
+        )}
+      </View>
+    );
+  }
   if (!equipment) return <EquipmentScanScreen onSelected={(device) => void drafts.selectEquipment(device)} />;
 
   return (
@@ -134,7 +151,7 @@ function CaptureBody({ device }: { device: Equipment }) {
       <SectionLabel text="OVERALL CONDITION" />
       <OverallPhotoSection inspectionId={inspectionId} />
       <SectionLabel text="GENERAL NOTES" />
-      <GeneralNotesField onChange={(notes) => drafts.setGeneralNotes(notes)} disabled={submitting} />
+      <GeneralNotesField initial={drafts.draft.generalNotes} onChange={(notes) => drafts.setGeneralNotes(notes)} disabled={submitting} />
     </ScrollView>
   );
 }
@@ -263,6 +280,7 @@ function CheckRow({ index, inspectionId }: { index: number; inspectionId: string
             label="Evidence photo"
             required
             showErrors={submitted}
+            disabled={submitting}
           />
         </View>
       ) : null}
@@ -274,6 +292,7 @@ function OverallPhotoSection({ inspectionId }: { inspectionId: string }) {
   const drafts = useAtomValue(equipmentCaptureDraftProvider);
   const overallPhotoURL = useDraft((d) => d.overallPhotoURL);
   const submitted = useDraft((d) => d.submitted);
+  const submitting = useSubmitting();
   return (
     <PhotoField
       collection={equipmentInspectionsCollection}
@@ -283,6 +302,7 @@ function OverallPhotoSection({ inspectionId }: { inspectionId: string }) {
       label="Overall condition photo"
       required
       showErrors={submitted}
+      disabled={submitting}
     />
   );
 }

@@ -5,7 +5,9 @@ import { createLocalBackend } from '@/backend/local/local_backend';
 import type { SeedDocument } from '@/backend/local/demo_seed';
 import { DbTimestamp } from '@/backend/timestamp';
 import { FakeAuth } from '@/shared/testing/fake_backend';
-import { FakeBoxStore, FakeConnectivity } from '@/platform/fakes';
+import { FakeBoxStore, FakeConnectivity, fakePlatform } from '@/platform/fakes';
+import { quarantineProvider } from '@/shared/quarantine/quarantine_provider';
+import { QuarantineStore } from '@/shared/quarantine/quarantine_store';
 import { userConfigProvider } from '@/shared/providers/user_config_provider';
 import { FakeFileStore } from '@/shared/testing/fake_file_store';
 
@@ -56,6 +58,8 @@ export async function settle(): Promise<void> {
  * store and a fresh store; `signIn` stores the profile (none: no profile) and reports the user.
  */
 export async function installEquipmentFakes(documents: SeedDocument[] = []) {
+  // Kept drafts and the photo ledger start empty for every test.
+  fakePlatform().boxStore = new FakeBoxStore();
   const local = await createLocalBackend({
     boxStore: new FakeBoxStore(),
     connectivity: new FakeConnectivity(),
@@ -65,6 +69,7 @@ export async function installEquipmentFakes(documents: SeedDocument[] = []) {
   const files = new FakeFileStore();
   setBackend({ ...local, auth, files });
   const store = createStore();
+  store.set(quarantineProvider, await QuarantineStore.open());
   // The running app always watches the profile (the tab bar), so it stays live here too.
   store.sub(userConfigProvider, () => {});
   const signIn = async (profile: DocData | null = technicianProfile) => {

@@ -303,6 +303,46 @@ export class CaptureDraft {
     );
   }
 
+  /** The draft as kept on the device while the capture is unfinished. */
+  toStored(): DocData {
+    return {
+      checklist: this.checklist.map((c) => c.toMap()),
+      vehicleId: this.vehicleId ?? null,
+      bookingId: this.bookingId ?? null,
+      inspectionType: this.inspectionType,
+      odometerReading: this.odometerReading ?? null,
+      odometerPhotoURL: this.odometerPhotoURL ?? null,
+      photos: [...this.photos].map(([slot, photoURL]) => new InspectionPhoto(slot, photoURL).toMap()),
+      generalNotes: this.generalNotes,
+      submitted: this.submitted,
+    };
+  }
+
+  /** Reads a kept draft back; raises a TypeError on anything `toStored` does not write. */
+  static fromStored(inspectionId: string, stored: unknown): CaptureDraft {
+    if (typeof stored !== 'object' || stored === null || Array.isArray(stored)) throw new TypeError('the draft is not a map');
+    const map = stored as DocData;
+    const checklist = mapList(map.checklist, 'checklist', ChecklistItem.fromMap);
+    if (checklist.length !== defaultChecklistItems.length || checklist.some((c, i) => c.item !== defaultChecklistItems[i])) {
+      throw new TypeError('"checklist" does not hold the eleven checklist items');
+    }
+    const photos = mapList(map.photos, 'photos', InspectionPhoto.fromMap);
+    if (photos.some((p) => !walkAroundSlots.includes(p.slot) || p.photoURL === '')) throw new TypeError('"photos" holds an unknown slot');
+    return new CaptureDraft(
+      inspectionId,
+      checklist,
+      optionalText(map.vehicleId, 'vehicleId'),
+      optionalText(map.bookingId, 'bookingId'),
+      inspectionTypeFromWire(optionalText(map.inspectionType, 'inspectionType')),
+      optionalInt(map.odometerReading, 'odometerReading'),
+      optionalText(map.odometerPhotoURL, 'odometerPhotoURL'),
+      new Map(photos.map((p) => [p.slot, p.photoURL])),
+      text(map.generalNotes),
+      false,
+      map.submitted === true,
+    );
+  }
+
   /** Every photo address held: odometer, walk-around in filling order, then damage photos. */
   get uploadedPhotoUrls(): string[] {
     return [

@@ -1,4 +1,9 @@
+import { createStore } from 'jotai';
 import { faults } from '@/backend/local/faults';
+import { inspectionPhotoServiceProvider } from '@/shared/providers/inspection_photo_provider';
+import { userConfigProvider } from '@/shared/providers/user_config_provider';
+import { quarantineProvider } from '@/shared/quarantine/quarantine_provider';
+import { QuarantineStore } from '@/shared/quarantine/quarantine_store';
 import { fakePlatform } from '@/platform/fakes';
 import { errorText } from '@/shared/errors';
 import { valueOf } from '@/shared/load_state';
@@ -7,6 +12,7 @@ import { bookingDoc, clerk, inspectionDoc, ts, until, vehicleApp, vehicleDoc } f
 import {
   captureControllerProvider,
   captureDraftProvider,
+  type CaptureDraftNotifier,
   filteredInspectionListProvider,
   InspectionDateRange,
   inspectionDateRangeProvider,
@@ -268,5 +274,159 @@ describe('capture draft and submission', () => {
     expect(app.drafts.uploadedPhotoUrls).toEqual(['mem://odo', 'mem://rear', 'mem://front', 'mem://mirror']);
     await app.drafts.discardUploads();
     expect(deletes.mock.calls.map((c) => c[0]).sort()).toEqual(['mem://front', 'mem://mirror', 'mem://odo', 'mem://rear']);
+  });
+});
+
+describe('drafts kept on the device', () => {
+  /** Signed in, with `open()` mounting a capture screen of a store that `reload()` replaces, as a restart would. */
+  async function device(documents = [vehicleDoc('v-a')]) {
+    const app = await vehicleApp(documents);
+    await app.signIn();
+    let store = app.store;
+    const open = async () => {
+      const drafts = store.get(captureDraftProvider);
+      const controller = store.get(captureControllerProvider);
+      const stops = [drafts.state, controller.state, vehiclesProvider].map((cell) => store.sub(cell, () => {}));
+      await until(() => store.get(drafts.keeper.offer).kind !== 'checking');
+      return { drafts, controller, offer: () => store.get(drafts.keeper.offer), leave: () => stops.forEach((stop) => stop()) };
+    };
+    const reload = async () => {
+      store = createStore();
+      store.set(quarantineProvider, await QuarantineStore.open());
+      store.sub(userConfigProvider, () => {});
+      await until(() => !!valueOf(store.get(userConfigProvider)));
+    };
+    const photos = () => store.get(inspectionPhotoServiceProvider);
+    /** A real object in the demo file store under the draft's folder. */
+    const upload = (inspectionId: string, name: string) =>
+      photos().upload('vehicle_inspections', { uri: `file:///${name}`, fileName: name }, inspectionId, () => {});
+    const exists = (url: string) => app.backend.files.deleteByUrl(url).then(() => true, () => false);
+    const kept = () => fakePlatform().boxStore.persisted('capture_drafts');
+    return { ...app, open, reload, photos, upload, exists, kept, store: () => store };
+  }
+
+  async function fill(d: Awaited<ReturnType<typeof device>>, drafts: CaptureDraftNotifier) {
+    const id = drafts.draft.inspectionId;
+    await drafts.selectVehicle('v-a');
+    drafts.setOdometerReading(1500);
+    drafts.setOdometerPhoto(await d.upload(id, 'odo.jpg'));
+    for (const slot of walkAroundSlots) drafts.setPhoto(slot, await d.upload(id, `${slot}.jpg`));
+    drafts.setChecklistStatus(4, ChecklistStatus.damage);
+    drafts.setChecklistNote(4, 'Dent in the door');
+    drafts.setGeneralNotes('Fuel low');
+    await until(() => Object.keys(d.kept()).length === 1);
+  }
+
+  test('a draft survives a restart: it is offered with its start time and Resume brings everything back', async () => {
+    const d = await device();
+    const first = await d.open();
+    expect(first.offer()).toEqual({ kind: 'none' });
+    const before = Date.now();
+    await fill(d, first.drafts);
+    const entered = first.drafts.draft;
+
+    await d.reload();
+    const second = await d.open();
+    const offer = second.offer();
+    expect(offer.kind === 'offer' && offer.startedAtMs >= before && offer.startedAtMs <= Date.now()).toBe(true);
+    second.drafts.resume();
+    expect(second.offer()).toEqual({ kind: 'none' });
+    const back = second.drafts.draft;
+    expect(back.toStored()).toEqual(entered.toStored());
+    expect(back.inspectionId).toBe(entered.inspectionId);
+    expect(back.checklist[4]).toMatchObject({ status: ChecklistStatus.damage, note: 'Dent in the door' });
+    expect(await second.controller.submit()).toBe(entered.inspectionId);
+    expect(d.kept()).toEqual({});
+  });
+
+  test('leaving without discarding keeps the draft for the next opening; an untouched capture keeps nothing', async () => {
+    const d = await device();
+    const first = await d.open();
+    first.drafts.setGeneralNotes('x');
+    first.drafts.setGeneralNotes(' ');
+    await until(() => Object.keys(d.kept()).length === 0);
+    first.drafts.setInspectionType(InspectionType.returnTrip);
+    first.drafts.setOdometerReading(12);
+    first.leave();
+    const again = await d.open();
+    expect(again.offer().kind).toBe('offer');
+  });
+
+  test.each([
+    ['Start over', async (screen: Awaited<ReturnType<Awaited<ReturnType<typeof device>>['open']>>) => screen.drafts.startOver()],
+    ['Discard', async (screen: Awaited<ReturnType<Awaited<ReturnType<typeof device>>['open']>>) => {
+      screen.drafts.resume();
+      await screen.drafts.discardUploads();
+    }],
+  ])('%s deletes the kept draft and its photos', async (_what, drop) => {
+    const d = await device();
+    const first = await d.open();
+    await fill(d, first.drafts);
+    const urls = first.drafts.uploadedPhotoUrls;
+    await d.reload();
+    const second = await d.open();
+    await drop(second);
+    expect(d.kept()).toEqual({});
+    for (const url of urls) expect(await d.exists(url)).toBe(false);
+    expect(fakePlatform().boxStore.persisted('inspection_photo_ledger')).toEqual({});
+    await d.reload();
+    expect((await d.open()).offer()).toEqual({ kind: 'none' });
+  });
+
+  test.each([
+    ['deadline-exceeded', true],
+    ['unavailable', true],
+    ['permission-denied', false],
+  ])('after a write failing "%s", discarding keeps the photos: %s', async (code, keptPhotos) => {
+    const d = await device();
+    const screen = await d.open();
+    await fill(d, screen.drafts);
+    faults.failNext('db', code);
+    expect(await screen.controller.submit()).toBeNull();
+    expect((Object.values(d.kept())[0] as { writePending: boolean }).writePending).toBe(keptPhotos);
+    const urls = screen.drafts.uploadedPhotoUrls;
+    await screen.drafts.discardUploads();
+    expect(d.kept()).toEqual({});
+    for (const url of urls) expect(await d.exists(url)).toBe(keptPhotos);
+  });
+
+  test('an unreadable kept draft is set aside and the capture starts on a fresh one', async () => {
+    const d = await device();
+    fakePlatform().boxStore.plant('capture_drafts', 'vehicle:u-tech', {
+      kind: 'vehicle', uid: 'u-tech', inspectionId: 'x1', startedAtMs: 1, writePending: false, photoUrls: [], body: { checklist: 'Tyres' },
+    });
+    await d.reload();
+    const screen = await d.open();
+    expect(screen.offer()).toEqual({ kind: 'none' });
+    const setAside = d.store().get(quarantineProvider).entries('capture_drafts');
+    expect(setAside.map((e) => [e.key, e.reason])).toEqual([['vehicle:u-tech', 'FormatError: "checklist" is not a list']]);
+    expect(d.kept()).toEqual({});
+  });
+
+  test('submitting while a retaken photo uploads waits for it: the record names the new photo and only the old one is deleted', async () => {
+    const d = await device();
+    const screen = await d.open();
+    await fill(d, screen.drafts);
+    const id = screen.drafts.draft.inspectionId;
+    const old = screen.drafts.draft.photos.get('Front')!;
+    let finish!: () => void;
+    const uploaded = new Promise<void>((resolve) => (finish = resolve));
+    const retake = d.photos().track(id, async () => {
+      const fresh = await d.upload(id, 'front-2.jpg');
+      await uploaded;
+      screen.drafts.setPhoto('Front', fresh);
+      void d.photos().release(id, old);
+    });
+    const submitting = screen.controller.submit();
+    expect(d.store().get(screen.controller.state).kind).toBe('loading');
+    finish();
+    await retake;
+    expect(await submitting).toBe(id);
+    const record = (await d.backend.db.getDoc('vehicle_inspections', id)).data!;
+    const front = (record.photos as { slot: string; photoURL: string }[])[0].photoURL;
+    expect(front).not.toBe(old);
+    await until(() => fakePlatform().boxStore.persisted('inspection_photo_ledger') && Object.keys(fakePlatform().boxStore.persisted('inspection_photo_ledger')).length === 0);
+    expect(await d.exists(old)).toBe(false);
+    expect(await d.exists(front)).toBe(true);
   });
 });

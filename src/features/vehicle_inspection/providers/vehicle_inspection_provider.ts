@@ -8,6 +8,7 @@ import { techOrAdminRoles, type UserConfig } from '@/shared/models/user_config';
 import { inspectionPhotoServiceProvider } from '@/shared/providers/inspection_photo_provider';
 import { userConfigProvider } from '@/shared/providers/user_config_provider';
 import { storeProvider, type Store } from '@/shared/store_provider';
+import { CaptureDraftKeeper, type DraftCodec } from '@/shared/services/capture_draft_keeper';
 import { streamAtom } from '@/shared/stream_atom';
 import type { Vehicle } from '../models/vehicle_models';
 import {
@@ -178,19 +179,37 @@ function _settled<T>(store: Store, cell: Atom<LoadState<T>>): Promise<LoadState<
   });
 }
 
+/** How a vehicle capture is kept on the device. */
+export const vehicleDraftCodec: DraftCodec<CaptureDraft> = {
+  kind: 'vehicle',
+  inspectionId: (d) => d.inspectionId,
+  encode: (d) => d.toStored(),
+  decode: (inspectionId, body) => CaptureDraft.fromStored(inspectionId, body),
+  photoUrls: (d) => d.uploadedPhotoUrls,
+  hasUnsavedWork: (d) => d.hasUnsavedWork,
+};
+
 /**
- * Holds the unsaved inspection. Nothing watching it means the screen has gone: the draft is then
- * replaced by a fresh one with a new reserved id, and late results of the old one are dropped.
+ * Holds the unsaved inspection, kept on the device as it changes. Nothing watching it means the
+ * screen has gone: the draft is then replaced by a fresh one with a new reserved id (the kept copy
+ * stays, to be offered back), and late results of the old one are dropped.
  */
 export class CaptureDraftNotifier {
   readonly state;
+  /** Keeps the draft on the device and carries it through its write. */
+  readonly keeper: CaptureDraftKeeper<CaptureDraft>;
   private generation = 0;
 
   constructor(private readonly store: Store) {
+    this.keeper = new CaptureDraftKeeper(store, vehicleDraftCodec);
     this.state = atom(this.freshDraft());
-    this.state.onMount = (set) => () => {
-      this.generation += 1;
-      set(this.freshDraft());
+    this.state.onMount = (set) => {
+      void this.keeper.open(this.draft);
+      return () => {
+        this.generation += 1;
+        this.keeper.close();
+        set(this.freshDraft());
+      };
     };
   }
 
@@ -203,7 +222,21 @@ export class CaptureDraftNotifier {
   }
 
   private update(change: (draft: CaptureDraft) => CaptureDraft): void {
-    this.store.set(this.state, change(this.draft));
+    const next = change(this.draft);
+    this.store.set(this.state, next);
+    this.keeper.keep(next);
+  }
+
+  resume(): void {
+    const kept = this.keeper.resume();
+    if (kept) this.store.set(this.state, kept);
+  }
+
+  /** Drops the offered draft (and its photos) and starts a new one. */
+  async startOver(): Promise<void> {
+    const fresh = this.freshDraft();
+    await this.keeper.startOver(fresh);
+    this.store.set(this.state, fresh);
   }
 
   async selectVehicle(vehicleId: string): Promise<void> {
@@ -254,7 +287,7 @@ export class CaptureDraftNotifier {
       checklist[position] = item.copyWith({ status, note: '', clearPhoto: true });
     }
     this.update((d) => d.copyWith({ checklist }));
-    if (dropped) void this.store.get(inspectionPhotoServiceProvider).deleteByUrl(dropped);
+    if (dropped) void this.store.get(inspectionPhotoServiceProvider).release(this.draft.inspectionId, dropped);
   }
 
   setChecklistNote(position: number, note: string): void {
@@ -279,10 +312,12 @@ export class CaptureDraftNotifier {
     return this.draft.uploadedPhotoUrls;
   }
 
-  async discardUploads(): Promise<void> {
-    const photos = this.store.get(inspectionPhotoServiceProvider);
-    await Promise.all(this.uploadedPhotoUrls.map((url) => photos.deleteByUrl(url)));
+  /** Deletes the draft's photos (unless a write of it may have landed) and the kept copy. */
+  discardUploads(): Promise<void> {
+    return this.keeper.discard(this.draft);
   }
+
+
 
   markSubmitted(): void {
     this.update((d) => d.copyWith({ submitted: true }));
@@ -309,15 +344,27 @@ export class CaptureController {
   async submit(): Promise<string | null> {
     const { store } = this;
     const drafts = store.get(captureDraftProvider);
+    const before = store.get(this.state);
+    if (before.kind === 'loading') {
+      drafts.markSubmitted();
+      return null;
+    }
+    const generation = this.generation;
+    if (drafts.keeper.isUploading(drafts.draft)) {
+      // A photo still uploading is part of what the employee submits: wait for it to reach the draft.
+      store.set(this.state, loading);
+      await drafts.keeper.uploadsSettled(drafts.draft);
+      if (generation !== this.generation) return null;
+      store.set(this.state, before);
+    }
     const draft = drafts.draft;
     drafts.markSubmitted();
-    if (!draft.isValid || store.get(this.state).kind === 'loading') return null;
+    if (!draft.isValid) return null;
     const profile = valueOf(store.get(userConfigProvider));
     if (!profile) {
       store.set(this.state, failed(new StateError(profileStillLoadingMessage)));
       return null;
     }
-    const generation = this.generation;
     const vehicle = store.get(vehicleByIdProvider).get(draft.vehicleId ?? '');
     store.set(this.state, loading);
     try {
@@ -339,9 +386,8 @@ export class CaptureController {
         generalNotes: draft.generalNotes,
         documentStatus: true,
       });
-      const id = await store
-        .get(vehicleInspectionServiceProvider)
-        .createInspection(profile.displayName, profile.uid, inspection, draft.inspectionId);
+      const service = store.get(vehicleInspectionServiceProvider);
+      const id = await drafts.keeper.write(draft, () => service.createInspection(profile.displayName, profile.uid, inspection, draft.inspectionId));
       if (generation === this.generation) store.set(this.state, data(id));
       return id;
     } catch (e) {

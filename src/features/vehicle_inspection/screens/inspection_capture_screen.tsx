@@ -37,6 +37,9 @@ import {
 import { DiscardDraftDialog } from '@/shared/components/discard_draft_dialog';
 import { GeneralNotesField } from '@/shared/components/general_notes_field';
 import { LoadFailure } from '@/shared/components/load_failure';
+import { ResumeDraftPrompt } from '@/shared/components/resume_draft_prompt';
+import { SetAsideNotice } from '@/shared/quarantine/set_aside_notice';
+import { captureDraftsBoxName, setAsideDraftsText } from '@/shared/services/capture_draft_store';
 import { useIsLoading, useStateSlice } from '@/shared/use_state_slice';
 
 const _collection = 'vehicle_inspections';
@@ -67,6 +70,7 @@ export function InspectionCaptureScreen() {
   const inspectionId = useDraft((d) => d.inspectionId);
   const hasUnsavedWork = useDraft((d) => d.hasUnsavedWork);
   const submitting = useSubmitting();
+  const offer = useAtomValue(drafts.keeper.offer);
   const [discardAsked, setDiscardAsked] = useState<NavigationAction | null>(null);
   // Once set, leaving is allowed; it is carried out after the render that lifts the back guard.
   const [exit, setExit] = useState<_Exit | null>(null);
@@ -101,7 +105,12 @@ export function InspectionCaptureScreen() {
   return (
     <View style={styles.page}>
       <AppBar title="New Inspection" onBack={() => router.back()} />
-      {vehicles.kind === 'loading' ? (
+      <SetAsideNotice source={captureDraftsBoxName} text={setAsideDraftsText} />
+      {offer.kind === 'checking' ? (
+        <CenteredProgress />
+      ) : offer.kind === 'offer' ? (
+        <ResumeDraftPrompt startedAtMs={offer.startedAtMs} onResume={() => drafts.resume()} onStartOver={() => void drafts.startOver()} />
+      ) : vehicles.kind === 'loading' ? (
         <CenteredProgress />
       ) : vehicles.kind === 'error' ? (
         <LoadFailure prefix="Could not load vehicles: " error={vehicles.error} onRetry={retryFeeds} />
@@ -126,7 +135,7 @@ export function InspectionCaptureScreen() {
             <ChecklistRow key={position} position={position} inspectionId={inspectionId} />
           ))}
           <SectionLabel text="GENERAL NOTES" />
-          <GeneralNotesField onChange={(notes) => drafts.setGeneralNotes(notes)} disabled={submitting} />
+          <GeneralNotesField initial={drafts.draft.generalNotes} onChange={(notes) => drafts.setGeneralNotes(notes)} disabled={submitting} />
           <SubmitSection onSubmit={() => void submit()} />
         </ScrollView>
       )}
@@ -248,7 +257,8 @@ function OdometerSection() {
   const vehicleId = useDraft((d) => d.vehicleId);
   const byId = useAtomValue(vehicleByIdProvider);
   const submitting = useSubmitting();
-  const [text, setText] = useState('');
+  // Starts empty, or with the reading of a resumed draft.
+  const [text, setText] = useState(() => (reading === undefined ? '' : String(reading)));
   const last = vehicleId ? byId.get(vehicleId)?.currentOdometerKm : undefined;
   const showError = submitted && (reading === undefined || reading <= 0);
 
@@ -285,8 +295,10 @@ function OdometerPhotoSection({ inspectionId }: { inspectionId: string }) {
   const drafts = useAtomValue(captureDraftProvider);
   const photoUrl = useDraft((d) => d.odometerPhotoURL);
   const submitted = useDraft((d) => d.submitted);
+  const submitting = useSubmitting();
   return (
     <PhotoField
+      disabled={submitting}
       collection={_collection}
       inspectionId={inspectionId}
       photoUrl={photoUrl}
@@ -305,6 +317,7 @@ function PhotoGridSection({ inspectionId }: { inspectionId: string }) {
   const photos = useDraft((d) => d.photos);
   const submitted = useDraft((d) => d.submitted);
   const count = useDraft((d) => d.capturedPhotoCount);
+  const submitting = useSubmitting();
   const counterColor = count === walkAroundSlots.length ? palette.primary : submitted ? palette.error : palette.onSurfaceVariant;
   return (
     <View style={styles.gap}>
@@ -327,6 +340,7 @@ function PhotoGridSection({ inspectionId }: { inspectionId: string }) {
               photoUrl={photos.get(slot)}
               onCaptured={(address) => drafts.setPhoto(slot, address)}
               showErrors={submitted}
+              disabled={submitting}
             />
           </View>
         ))}
@@ -376,6 +390,7 @@ function ChecklistRow({ position, inspectionId }: { position: number; inspection
               photoUrl={item.photoURL}
               onCaptured={(address) => drafts.setChecklistPhoto(position, address)}
               label="Damage photo"
+              disabled={submitting}
             />
           </View>
         ) : null}

@@ -7,7 +7,10 @@ import { DbTimestamp } from '@/backend/timestamp';
 import type { SeedDocument } from '@/backend/local/demo_seed';
 import { installFakePlatform } from '@/platform/fakes';
 import { userConfigProvider } from '@/shared/providers/user_config_provider';
+import { quarantineProvider } from '@/shared/quarantine/quarantine_provider';
+import { QuarantineStore } from '@/shared/quarantine/quarantine_store';
 import { valueOf } from '@/shared/load_state';
+import { until } from '@/shared/testing/until';
 
 export const businessId = 'biz';
 export const tech = { uid: 'u-tech', email: 'tech@test.demo', password: 'pw-tech-1' };
@@ -35,10 +38,7 @@ export function bookingDoc(id: string, eventStart: Date, vehicleIds: unknown[]):
   };
 }
 
-export async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !check(); i++) await new Promise((resolve) => setTimeout(resolve, 5));
-  if (!check()) throw new Error('condition not reached');
-}
+export { until };
 
 /** The demo back end seeded with `documents`, two accounts (a technician and a clerk), and a fresh store. */
 export async function vehicleApp(documents: SeedDocument[] = []) {
@@ -58,6 +58,7 @@ export async function vehicleApp(documents: SeedDocument[] = []) {
   });
   setBackend(backend);
   const store = createStore();
+  store.set(quarantineProvider, await QuarantineStore.open());
   store.sub(userConfigProvider, () => {});
   const signIn = async (account: { email: string; password: string } = tech) => {
     await backend.auth.signInWithEmailAndPassword(account.email, account.password);

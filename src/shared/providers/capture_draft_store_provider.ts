@@ -1,0 +1,5 @@
+import { atom } from 'jotai';
+import { CaptureDraftStore } from '@/shared/services/capture_draft_store';
+
+/** The one store of unfinished capture drafts on the device; read once per operation, never watched. */
+export const captureDraftStoreProvider = atom(() => new CaptureDraftStore());
