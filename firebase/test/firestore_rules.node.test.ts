@@ -206,6 +206,12 @@ maybe('Firestore rules', () => {
       expect(after).toMatchObject({ arrived: true, arrivedUser: 'Thandi Nkosi', auditInfo: { createdById: 'ops', updatedById: 'tech' } });
     });
 
+    test('the same employee may send a recorded check-in again; a colleague may not record it over theirs', async () => {
+      await checkIn('tech', 'job-a');
+      expect(await outcome(checkIn('tech', 'job-a'))).toBe('allowed');
+      expect(await outcome(checkIn('staff', 'job-a'))).toBe('denied');
+    });
+
     const touch = (fields: Record<string, unknown>) => () => dbAs('tech').update('business_bookings', 'job-a', fields);
     const arrival = {
       arrived: true,
@@ -219,7 +225,7 @@ maybe('Firestore rules', () => {
     test.each([
       ['a check-in on a booking the caller is not on', () => checkIn('tech', 'job-a-others')],
       ["a check-in on another business's booking that lists the caller", () => checkIn('tech', 'job-b')],
-      ['a second check-in once the arrival is recorded', () => checkIn('tech', 'job-a-arrived')],
+      ['a check-in once someone else recorded the arrival', () => checkIn('tech', 'job-a-arrived')],
       ['a check-in that also changes a field beside the arrival', touch({ ...arrival, bookedNumber: 1 })],
       ['a check-in in the name of another employee', touch({ ...arrival, 'auditInfo.updatedById': 'staff' })],
       ['a check-in that rewrites who created the booking', touch({ ...arrival, 'auditInfo.createdById': 'tech' })],

@@ -72,6 +72,13 @@ describe('the punch verdict', () => {
     expect(answer).not.toHaveProperty('nearestSiteId');
   });
 
+  test('a long device name is stored clipped rather than losing the punch', async () => {
+    const ledger = fakeLedger();
+    const request = punchRequest({ deviceInfo: { platform: 'android', model: 'x'.repeat(10_000), appVersion: '1.0.0' } });
+    await clockPunch(ledger, TECH, request);
+    expect(ledger.events.get(request.punchId as string)?.data.deviceInfo).toEqual({ platform: 'android', model: 'x'.repeat(256), appVersion: '1.0.0' });
+  });
+
   test('a caller without a profile is recorded and judged without sites', async () => {
     const ledger = fakeLedger();
     const answer = await clockPunch(ledger, 'uid-nobody', punchRequest({ location: ROSEBANK, accuracy: 5 }));

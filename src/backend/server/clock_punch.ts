@@ -115,6 +115,32 @@ function finite(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value);
 }
 
+// The device description is stored with the event; it must be small and flat so that no client can
+// make the event unstorable (which would fail every later attempt of that punch). Long texts are
+// clipped rather than refused: a punch must not be lost over a long device name.
+const DEVICE_INFO_MAX_ENTRIES = 16;
+const DEVICE_INFO_KEY = /^[A-Za-z][A-Za-z0-9_]{0,63}$/;
+const DEVICE_INFO_MAX_TEXT = 256;
+
+function isDeviceInfo(value: unknown): value is Record<string, unknown> {
+  if (!isPlainMap(value)) return false;
+  const entries = Object.entries(value);
+  return (
+    entries.length <= DEVICE_INFO_MAX_ENTRIES &&
+    entries.every(
+      ([key, v]) =>
+        DEVICE_INFO_KEY.test(key) &&
+        (v === null || typeof v === 'boolean' || finite(v) || typeof v === 'string'),
+    )
+  );
+}
+
+function clipped(deviceInfo: Record<string, unknown>): Record<string, unknown> {
+  return Object.fromEntries(
+    Object.entries(deviceInfo).map(([key, v]) => [key, typeof v === 'string' ? v.slice(0, DEVICE_INFO_MAX_TEXT) : v]),
+  );
+}
+
 function wholeMillis(value: unknown): value is number {
   return Number.isSafeInteger(value) && (value as number) >= 0;
 }
@@ -138,8 +164,10 @@ export function parsePunchRequest(data: unknown): PunchRequest {
   if (!wholeMillis(clientTs)) throw bad('"clientTs" must be an integer of milliseconds.');
   if (!wholeMillis(capturedAt)) throw bad('"capturedAt" must be an integer of milliseconds.');
   if (typeof punchId !== 'string' || !PUNCH_ID.test(punchId)) throw bad('"punchId" must be an id.');
-  if (!isPlainMap(deviceInfo)) throw bad('"deviceInfo" must be an object.');
-  return { type, location: fix, accuracy, isMocked, clientTs, punchId, queued, capturedAt, deviceInfo };
+  if (!isDeviceInfo(deviceInfo)) {
+    throw bad(`"deviceInfo" must be an object of at most ${DEVICE_INFO_MAX_ENTRIES} named plain values.`);
+  }
+  return { type, location: fix, accuracy, isMocked, clientTs, punchId, queued, capturedAt, deviceInfo: clipped(deviceInfo) };
 }
 
 /** Great-circle distance in metres (haversine on the mean Earth radius). */

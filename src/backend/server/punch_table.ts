@@ -106,6 +106,9 @@ export const MALFORMED_REQUESTS: readonly [name: string, overrides: Record<strin
   ['a negative accuracy', { accuracy: -1 }],
   ['an isMocked that is text', { isMocked: 'true' }],
   ['no device description', { deviceInfo: undefined }],
+  ['a device description holding a map', { deviceInfo: { platform: 'android', extra: { nested: true } } }],
+  ['a device description of 17 entries', { deviceInfo: Object.fromEntries(Array.from({ length: 17 }, (_, i) => [`k${i}`, i])) }],
+  ['a device description with a key the database refuses', { deviceInfo: { '': 'blank', platform: 'android' } }],
   ['a capture time that is not a whole number', { capturedAt: 1.5 }],
   ['a send time that is text', { clientTs: '1718000000000' }],
 ];
