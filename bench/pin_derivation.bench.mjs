@@ -1,10 +1,11 @@
-// PIN derivation (PBKDF2-HMAC-SHA256, 120000 iterations) as the web build runs it in Chromium, next to
-// Node's native crypto.pbkdf2 with the same parameters, and the longest stall of the page's event
-// loop and frames while a derivation runs.
+// PIN derivation (PBKDF2-HMAC-SHA256, 120000 iterations) as the web build runs it in Chromium and as the phone's JS
+// fallback runs it in Hermes, each next to Node's native crypto.pbkdf2 with the same parameters, and the longest
+// stall of the page's event loop and frames while a derivation runs.
 import { pbkdf2, randomBytes } from 'node:crypto';
 import { promisify } from 'node:util';
 import { serveDir } from '../scripts/static_server.mjs';
 import { exportWeb, launchChromium } from '../scripts/web_build.mjs';
+import { hermesPbkdf2 } from './hermes_pbkdf2.mjs';
 
 const iterations = 120000;
 const runs = 15;
@@ -92,13 +93,19 @@ export default async function run() {
     const web = await page.evaluate(inPage, { salt, pin, iterations, runs });
     const node = await nodeMedian(saltBytes);
     const webMedian = median(web.times);
+    const hermes = await hermesPbkdf2({ pin, salt: 'orvane-bench-salt', iterations, runs: 3 });
     const f = (ms) => `${ms.toFixed(1)} ms`;
+    const hermesLines = hermes
+      ? Object.entries(hermes).map(([name, r]) => `  Hermes CLI, ${`${name}`.padEnd(23)} ${f(r.ms)}  (${(r.ms / node).toFixed(1)}× Node)`)
+      : ['  Hermes CLI: skipped (its binary runs on linux x64 only)'];
     process.stdout.write(
       [
         `PIN derivation, PBKDF2-HMAC-SHA256 ${iterations} iterations, median of ${runs}:`,
         `  web build in Chromium (WebCrypto)  ${f(webMedian)}`,
         `  Node crypto.pbkdf2                 ${f(node)}`,
-        `  ratio web / Node                   ${(webMedian / node).toFixed(2)}`,
+        `  ratio web / Node                   ${(webMedian / node).toFixed(2)} (target ≤ 1.0)`,
+        ...hermesLines,
+        '  (the phone derives natively through react-native-quick-crypto; the Hermes figures are its fallback)',
         `  longest event-loop stall while deriving ${f(web.busy.worstTask)} (idle ${f(web.idle.worstTask)})`,
         `  longest frame gap while deriving   ${f(web.busy.worstFrame)} (idle ${f(web.idle.worstFrame)})`,
         '',
