@@ -27,6 +27,7 @@ export async function pbkdf2Sha256(password: Uint8Array, salt: Uint8Array, itera
 
 function _native(password: Uint8Array, salt: Uint8Array, iterations: number): Promise<Uint8Array> {
   // Loaded on first use: without its native half the module throws as it loads.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { pbkdf2 } = require('react-native-quick-crypto') as typeof import('react-native-quick-crypto');
   return new Promise((resolve, reject) => {
     // A count of 1 or less is the first HMAC block alone; the native call refuses counts below 1.
@@ -39,6 +40,7 @@ function _native(password: Uint8Array, salt: Uint8Array, iterations: number): Pr
 
 async function _worklet(password: Uint8Array, salt: Uint8Array, iterations: number): Promise<Uint8Array> {
   // Loaded on first use: the module needs its native half, absent under test.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
   const worklets = require('react-native-worklets') as typeof import('react-native-worklets');
   _runtime ??= worklets.createWorkletRuntime({ name: 'orvane-pin-derivation' });
   const hash = await worklets.runOnRuntimeAsync(_runtime, pbkdf2Sha256Block, Array.from(password), Array.from(salt), iterations);

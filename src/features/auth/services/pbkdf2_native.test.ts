@@ -1,3 +1,5 @@
+import { hex, pbkdf2Vectors, utf8 } from '../testing/pbkdf2_vectors';
+
 // The phone's native module, played by Node's OpenSSL PBKDF2 (the same call shape); `absent` makes it fail to load.
 const mockNativeModule = { absent: false };
 jest.mock('react-native-quick-crypto', () => {
@@ -10,16 +12,8 @@ jest.mock('react-native-worklets', () => ({
   runOnRuntimeAsync: (_runtime: unknown, work: (...args: unknown[]) => unknown, ...args: unknown[]) => Promise.resolve(work(...args)),
 }));
 
-const utf8 = (s: string) => new TextEncoder().encode(s);
-const hex = (bytes: ArrayLike<number>) => Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-
-// Published PBKDF2-HMAC-SHA256 vectors (first 32 bytes); a count of 0 gives the single-block result.
-const vectors: [string, string, number, string][] = [
-  ['passwd', 'salt', 1, '55ac046e56e3089fec1691c22544b605f94185216dde0465e68b9d57c20dacbc'],
-  ['password', 'salt', 2, 'ae4d0c95af6b46d32d0adff928f06dd02a303f8ef3c251dfd6e2d85a95474c43'],
-  ['password', 'salt', 4096, 'c5e478d59288c841aa530db6845c4c8d962893a001ce4e11a4963873aa98134a'],
-  ['passwd', 'salt', 0, '55ac046e56e3089fec1691c22544b605f94185216dde0465e68b9d57c20dacbc'],
-];
+// A count of 0 gives the single-block result.
+const vectors = [...pbkdf2Vectors, ['passwd', 'salt', 0, pbkdf2Vectors[0][3]] as (typeof pbkdf2Vectors)[number]];
 
 // Hermes has no WebCrypto: hide the test runtime's, so the phone's own paths run.
 const webCrypto = globalThis.crypto;
@@ -29,8 +23,10 @@ afterEach(() => Object.defineProperty(globalThis, 'crypto', { value: webCrypto, 
 async function loadPhoneDerivation(absent: boolean) {
   mockNativeModule.absent = absent;
   jest.resetModules();
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
   const fakes = require('@/platform/fakes') as typeof import('@/platform/fakes');
   fakes.installFakePlatform();
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
   const derive = (require('./pbkdf2.native') as typeof import('./pbkdf2.native')).pbkdf2Sha256;
   return { derive, log: fakes.fakePlatform().log };
 }
