@@ -10,7 +10,7 @@ await build({
   outfile: `${here}lib/index.js`,
   bundle: true,
   platform: 'node',
-  target: 'node20',
+  target: 'node20', // the oldest Node that runs it: the tests' (20) and the deployed runtime (22)
   format: 'cjs',
   packages: 'external',
   sourcemap: 'linked',
