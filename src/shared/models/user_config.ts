@@ -1,4 +1,5 @@
 import type { DocData } from '@/backend/ports';
+import { textForm, textOf } from './text_form';
 
 /** The roles that unlock the technician features (inspections, the Inspect tab). */
 export const techOrAdminRoles: readonly string[] = ['Administrator', 'System Admin', 'Technician'];
@@ -19,9 +20,9 @@ export class UserConfig {
   static fromMap(id: string, data: DocData): UserConfig {
     return new UserConfig(
       id,
-      _text(data.businessId),
-      _text(data.name),
-      _text(data.surname),
+      textOf(data.businessId),
+      textOf(data.name),
+      textOf(data.surname),
       _stringList(data.userRole),
       data.mfaEnabled === true,
       _graceCount(data.mfaGraceLoginsUsed),
@@ -38,12 +39,8 @@ export class UserConfig {
   }
 }
 
-function _text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
 function _stringList(value: unknown): string[] {
-  if (Array.isArray(value)) return value.map((entry) => String(entry));
+  if (Array.isArray(value)) return value.map(textForm);
   if (typeof value === 'string' && value !== '') return [value];
   return [];
 }

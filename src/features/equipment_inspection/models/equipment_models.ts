@@ -2,6 +2,7 @@ import type { DocData } from '@/backend/ports';
 import { DbTimestamp } from '@/backend/timestamp';
 import { isPlainMap } from '@/backend/plain_map';
 import { FormatError } from '@/shared/errors';
+import { textOf, timestampDate } from '@/shared/models/text_form';
 
 /** The asset types inspected against a published checklist, spelt exactly as the back office stores them. */
 export const equipmentTypes: readonly string[] = ['Audio Equipment', 'Spiro', 'Vision Screening', 'Scale', 'X-Ray unit'];
@@ -22,11 +23,11 @@ export class Equipment {
     const expiry = data.assetExpiryDate;
     return new Equipment(
       id,
-      _text(data.assetName),
-      _text(data.assetNumber),
-      _text(data.assetType),
-      _text(data.businessBranchId),
-      expiry instanceof DbTimestamp ? expiry.toDate() : undefined,
+      textOf(data.assetName),
+      textOf(data.assetNumber),
+      textOf(data.assetType),
+      textOf(data.businessBranchId),
+      expiry instanceof DbTimestamp ? timestampDate(expiry) : undefined,
     );
   }
 
@@ -59,7 +60,7 @@ export class ChecklistItemDef {
   ) {}
 
   static fromMap(map: DocData): ChecklistItemDef {
-    return new ChecklistItemDef(_text(map.code), _text(map.label), map.critical === true);
+    return new ChecklistItemDef(textOf(map.code), textOf(map.label), map.critical === true);
   }
 }
 
@@ -92,6 +93,3 @@ export class InspectionChecklist {
   }
 }
 
-function _text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}

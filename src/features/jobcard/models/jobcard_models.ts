@@ -1,6 +1,7 @@
 import type { DocData } from '@/backend/ports';
 import { DbTimestamp } from '@/backend/timestamp';
 import { FormatError } from '@/shared/errors';
+import { isDocMap, maxEpochMs, textForm, textOf, timestampDate } from '@/shared/models/text_form';
 
 /** One member of the booked team. */
 export class JobStaff {
@@ -12,7 +13,7 @@ export class JobStaff {
   ) {}
 
   static fromMap(map: DocData): JobStaff {
-    return new JobStaff(_text(map.id), _text(map.name), _text(map.surname), _stringList(map.assignedDuties));
+    return new JobStaff(textOf(map.id), textOf(map.name), textOf(map.surname), _stringList(map.assignedDuties));
   }
 
   get fullName(): string {
@@ -28,7 +29,7 @@ export class JobAsset {
   ) {}
 
   static fromMap(map: DocData): JobAsset {
-    return new JobAsset(_text(map.assetName), _text(map.assetNumber));
+    return new JobAsset(textOf(map.assetName), textOf(map.assetNumber));
   }
 
   get displayLabel(): string {
@@ -70,36 +71,36 @@ export class Jobcard {
   /** Fails with a FormatError when a value is of a plainly wrong kind. */
   static fromMap(id: string, data: DocData): Jobcard {
     const details = data.addressDetails;
-    if (details !== undefined && details !== null && !_isMap(details)) {
+    if (details !== undefined && details !== null && !isDocMap(details)) {
       throw new FormatError(`"addressDetails" of booking ${id} is not a map`);
     }
     const address: DocData = details ?? {};
     return new Jobcard(
       id,
-      _text(data.bookingNumber),
-      _text(data.companyName),
-      _text(data.businessBranchName),
-      _text(data.bookingStatus),
+      textOf(data.bookingNumber),
+      textOf(data.companyName),
+      textOf(data.businessBranchName),
+      textOf(data.bookingStatus),
       _date(data.eventStart, 'eventStart'),
       _date(data.eventEnd, 'eventEnd'),
-      _text(data.operationsTimeAtOffice),
-      _text(data.awayBooking),
+      textOf(data.operationsTimeAtOffice),
+      textOf(data.awayBooking),
       _addressLabel(address.selectedAddress),
       _number(address.latitude, 'latitude'),
       _number(address.longitude, 'longitude'),
-      _text(address.drivingDistance),
-      _text(address.drivingDuration),
-      _text(data.siteContactPerson),
-      _text(data.siteContactNumber),
+      textOf(address.drivingDistance),
+      textOf(address.drivingDuration),
+      textOf(data.siteContactPerson),
+      textOf(data.siteContactNumber),
       _integer(data.bookedNumber, 'bookedNumber'),
-      _text(data.quoteNumber),
-      _text(data.poNumber),
-      _text(data.generalNotes),
-      _text(data.operationsTeamNote),
+      textOf(data.quoteNumber),
+      textOf(data.poNumber),
+      textOf(data.generalNotes),
+      textOf(data.operationsTeamNote),
       _records(data.staffList, 'staffList', JobStaff.fromMap),
       _records(data.assignedVehicles, 'assignedVehicles', JobAsset.fromMap),
       data.arrived === true,
-      _text(data.arrivedUser),
+      textOf(data.arrivedUser),
       _date(data.arrivedUserDateTime, 'arrivedUserDateTime'),
     );
   }
@@ -133,35 +134,8 @@ export class Jobcard {
 
 // ---------------------------------------------------------------- reading rules
 
-/** 100,000,000 days either side of 1970: the range a date-time can hold. */
-const _maxEpochMs = 100_000_000 * 86_400_000;
-
-function _isMap(value: unknown): value is DocData {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
-  const proto: unknown = Object.getPrototypeOf(value);
-  return proto === Object.prototype || proto === null;
-}
-
-/** A value's text form, as the back office would read it. */
-function _textForm(value: unknown): string {
-  if (value === undefined || value === null) return 'null';
-  if (Array.isArray(value)) return `[${value.map(_textForm).join(', ')}]`;
-  if (value instanceof DbTimestamp) return `Timestamp(seconds=${value.seconds}, nanoseconds=${value.nanoseconds})`;
-  if (value instanceof Date) return Number.isNaN(value.getTime()) ? 'Invalid Date' : value.toISOString();
-  if (_isMap(value)) {
-    return `{${Object.entries(value)
-      .map(([k, v]) => `${k}: ${_textForm(v)}`)
-      .join(', ')}}`;
-  }
-  return String(value);
-}
-
-function _text(value: unknown): string {
-  return value === undefined || value === null ? '' : _textForm(value);
-}
-
 function _stringList(value: unknown): string[] {
-  if (Array.isArray(value)) return value.map(_textForm);
+  if (Array.isArray(value)) return value.map(textForm);
   if (typeof value === 'string' && value !== '') return [value];
   return [];
 }
@@ -183,14 +157,14 @@ function _records<T>(value: unknown, key: string, read: (map: DocData) => T): T[
   if (value === undefined || value === null) return [];
   if (!Array.isArray(value)) throw new FormatError(`"${key}" is not a list`);
   return value.map((element, i) => {
-    if (!_isMap(element)) throw new FormatError(`element ${i} of "${key}" is not a map`);
+    if (!isDocMap(element)) throw new FormatError(`element ${i} of "${key}" is not a map`);
     return read({ ...element });
   });
 }
 
 function _addressLabel(value: unknown): string {
   if (typeof value === 'string') return value;
-  if (!_isMap(value)) return '';
+  if (!isDocMap(value)) return '';
   for (const key of ['formatted_address', 'description', 'name', 'address']) {
     const entry = value[key];
     if (typeof entry === 'string' && entry !== '') return entry;
@@ -199,12 +173,16 @@ function _addressLabel(value: unknown): string {
 }
 
 function _date(value: unknown, key: string): Date | undefined {
-  if (value instanceof DbTimestamp) return value.toDate();
+  if (value instanceof DbTimestamp) {
+    const date = timestampDate(value);
+    if (!date) throw new FormatError(`"${key}" is out of the date range`);
+    return date;
+  }
   if (value instanceof Date) return value;
   if (typeof value === 'number') {
     const ms = Math.trunc(value);
     // NaN counts as out of range too: there is no instant to give.
-    if (!(Math.abs(ms) <= _maxEpochMs)) throw new FormatError(`"${key}" is out of the date range`);
+    if (!(Math.abs(ms) <= maxEpochMs)) throw new FormatError(`"${key}" is out of the date range`);
     return new Date(ms);
   }
   if (typeof value === 'string' && value !== '') return _parseIso(value);

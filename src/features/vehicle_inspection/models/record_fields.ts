@@ -1,11 +1,10 @@
 import type { DocData } from '@/backend/ports';
 import { DbTimestamp } from '@/backend/timestamp';
+import { textOf, timestampDate as dateOfTimestamp } from '@/shared/models/text_form';
 
 // Tolerant readers shared by the vehicle records: missing values take defaults, wrong kinds fail the record.
 
-export function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
+export const text = textOf;
 
 export function optionalText(value: unknown, key: string): string | undefined {
   if (value === undefined || value === null) return undefined;
@@ -38,6 +37,7 @@ function optionalMapEntry(entry: unknown, key: string): DocData {
   return entry as DocData;
 }
 
+/** A database timestamp's instant; anything else, or one no date can hold, reads as absent. */
 export function timestampDate(value: unknown): Date | undefined {
-  return value instanceof DbTimestamp ? value.toDate() : undefined;
+  return value instanceof DbTimestamp ? dateOfTimestamp(value) : undefined;
 }

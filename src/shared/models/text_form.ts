@@ -1,0 +1,40 @@
+import type { DocData } from '@/backend/ports';
+import { DbTimestamp } from '@/backend/timestamp';
+
+/** A stored map of plain data: a plain object or one without a prototype. */
+export function isDocMap(value: unknown): value is DocData {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const proto: unknown = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
+/**
+ * A stored value's text form, as the back office would read it: lists and maps spelt out, never
+ * "[object Object]". Never throws, whatever the map holds (a key "toString", no prototype).
+ */
+export function textForm(value: unknown): string {
+  if (value === undefined || value === null) return 'null';
+  if (Array.isArray(value)) return `[${value.map(textForm).join(', ')}]`;
+  if (value instanceof DbTimestamp) return `Timestamp(seconds=${value.seconds}, nanoseconds=${value.nanoseconds})`;
+  if (value instanceof Date) return Number.isNaN(value.getTime()) ? 'Invalid Date' : value.toISOString();
+  if (isDocMap(value)) {
+    return `{${Object.entries(value)
+      .map(([k, v]) => `${k}: ${textForm(v)}`)
+      .join(', ')}}`;
+  }
+  return typeof value === 'object' ? Object.prototype.toString.call(value) : String(value);
+}
+
+/** A text field: absent or null gives "", anything else its text form. */
+export function textOf(value: unknown): string {
+  return value === undefined || value === null ? '' : textForm(value);
+}
+
+/** 100,000,000 days either side of 1970: the range a date-time can hold. */
+export const maxEpochMs = 100_000_000 * 86_400_000;
+
+/** The instant a database timestamp names, or undefined when it names none a date can hold. */
+export function timestampDate(value: DbTimestamp): Date | undefined {
+  const ms = value.toMillis();
+  return Math.abs(ms) <= maxEpochMs ? new Date(ms) : undefined;
+}
