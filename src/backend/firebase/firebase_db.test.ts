@@ -22,10 +22,18 @@ describe('document ids that are not one path segment', () => {
     await expect(db.set('business_bookings', id, { arrived: true }).catch(errorCode)).resolves.toBe('invalid-argument');
   });
 
-  test('a live read reports the refusal as its error', async () => {
+  test.each([
+    ['online', true],
+    ['offline', false],
+  ])('%s, a live read reports the refusal as its only error', async (_name, online) => {
+    const connectivity = new FakeConnectivity();
+    connectivity.setOnline(online);
+    const refusing = new FirebaseDocumentDb(getFirestore(app), new OnlineState(connectivity), HOSTED_LIMITS);
     const next = jest.fn();
-    const failure = await new Promise<unknown>((resolve) => db.watchDoc('business_bookings', 'x/sub/y', next, resolve));
-    expect(errorCode(failure)).toBe('invalid-argument');
+    const errors: unknown[] = [];
+    refusing.watchDoc('business_bookings', 'x/sub/y', next, (e) => errors.push(e));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(errors.map(errorCode)).toEqual(['invalid-argument']);
     expect(next).not.toHaveBeenCalled();
   });
 });

@@ -174,8 +174,9 @@ export class FirebaseDocumentDb implements DocumentDb {
         },
       );
     } catch (e) {
-      // A refused reference is reported like any failed read: after the caller has its handle.
+      // A refused reference is reported like any failed read: after the caller has its handle, and alone.
       settleWaiting();
+      reported = true;
       queueMicrotask(() => active && error(toBackendErrorObject(e)));
     }
     return stop;
