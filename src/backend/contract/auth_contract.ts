@@ -1,5 +1,5 @@
 import type { AuthClient, AuthUser } from '../ports';
-import { codeOf, collect, settle, type ContractFixture, type MakeFixture, uidOf } from './contract_fixture';
+import { codeOf, collect, settle, type ContractFixture, type MakeFixture, mfaChallenge, uidOf } from './contract_fixture';
 
 export function describeAuthContract(label: string, make: MakeFixture): void {
   describe(`identity contract (${label})`, () => {
@@ -53,6 +53,14 @@ export function describeAuthContract(label: string, make: MakeFixture): void {
       expect(await codeOf(auth.signInWithEmailAndPassword(fx.plain.email, fx.plain.password))).toBe('network-request-failed');
       expect(auth.currentUser()).toBeNull();
       fx.connectivity?.setOnline(true);
+    });
+
+    test('an account with a second factor is not signed in by its password: the challenge carries the factor\'s hint', async () => {
+      const account = fx.secondFactor;
+      if (!account) return;
+      const challenge = await mfaChallenge(auth, account.email, account.password);
+      expect(challenge.resolver.hints).toEqual([{ factorId: account.factorId, uid: expect.any(String), displayName: account.displayName }]);
+      expect(auth.currentUser()).toBeNull();
     });
 
     test('a disabled account fails "user-disabled"', async () => {

@@ -9,6 +9,8 @@ export interface ContractFixture {
   /** An account with a TOTP factor and its base32 secret. */
   readonly totp?: Credentials & { readonly secret: string };
   readonly disabled?: Credentials;
+  /** An account with a second factor (of whatever kind the back end can enrol), and its hint. */
+  readonly secondFactor?: Credentials & { readonly factorId: string; readonly displayName: string };
   /** A collection name of its own, so runs against a shared database do not see each other. */
   collection(name: string): string;
   /** The back end's clock. */

@@ -37,15 +37,26 @@ afterAll(async () => {
   for (let n = 1; n <= apps; n++) await deleteApp(getApp(appName(n)));
 });
 
-async function createAccount(email: string, password: string): Promise<void> {
-  const url = `http://${emulators.host}:${emulators.auth}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=${OPTIONS.apiKey}`;
+/** An account made through the emulator's administrative API, which may enrol a second factor. */
+async function createAccount(account: Record<string, unknown>): Promise<void> {
+  const url = `http://${emulators.host}:${emulators.auth}/identitytoolkit.googleapis.com/v1/projects/${emulators.projectId}/accounts`;
   const response = await fetch(url, {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password }),
+    headers: { 'content-type': 'application/json', authorization: 'Bearer owner' },
+    body: JSON.stringify(account),
   });
-  if (!response.ok) throw new Error(`The Auth emulator refused the account ${email}: ${await response.text()}`);
+  if (!response.ok) throw new Error(`The Auth emulator refused the account ${String(account.email)}: ${await response.text()}`);
 }
+
+// The emulator enrols only phone factors; the TOTP factor itself is checked on the embedded back end.
+const secondFactor = { email: `mfa-${runId}@orvane.test`, password: 'contract-pw-2', factorId: 'phone', displayName: 'Work phone' };
+const secondFactorAccount = createAccount({
+  email: secondFactor.email,
+  password: secondFactor.password,
+  mfaInfo: [{ phoneInfo: '+15555550100', displayName: secondFactor.displayName }],
+});
+// Awaited by every fixture; a failure is reported there, not as an unhandled rejection before.
+secondFactorAccount.catch(() => undefined);
 
 const makeFirebaseFixture: MakeFixture = async () => {
   apps += 1;
@@ -53,10 +64,11 @@ const makeFirebaseFixture: MakeFixture = async () => {
   // No Storage emulator runs here: the file store points where nothing listens, which its offline cases never reach.
   const backend = createFirebaseBackend(OPTIONS, { connectivity, emulators: { ...emulators, storage: emulators.refusedPort }, appName: appName(apps) });
   const plain = { email: `plain-${runId}-${apps}@orvane.test`, password: 'contract-pw-1' };
-  await createAccount(plain.email, plain.password);
+  await Promise.all([createAccount({ ...plain }), secondFactorAccount]);
   const fixture: ContractFixture = {
     backend,
     plain,
+    secondFactor,
     collection: (collection) => `${collection}_${runId}_${apps}`,
     // The device reports offline; what the database client does without a server is firebase_unreachable's.
     connectivity: { setOnline: (online) => connectivity.setOnline(online) },

@@ -41,6 +41,7 @@ export async function makeLocalFixture(options: { faults?: FaultSwitch } = {}): 
     plain: { email: 'tech@orvane.demo', password: demoPassword() },
     totp: { email: 'admin@orvane.demo', password: demoPassword(), secret: demoTotpSecret() },
     disabled: { email: 'disabled@orvane.test', password: 'disabled-pw-1' },
+    secondFactor: { email: 'admin@orvane.demo', password: demoPassword(), factorId: 'totp', displayName: 'Authenticator' },
     collection: (name) => name,
     clock: {
       nowMs: () => nowMs,
