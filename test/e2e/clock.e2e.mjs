@@ -150,8 +150,7 @@ e2e('a punch still being sent when the page goes survives and is recorded once',
 
   await page.reload();
   await unlock(page);
-  await page.waitForURL(/\/home$/);
-  await openClock(page);
+  await page.waitForURL(/\/clock$/);
   await statusShows(page, 'Clocked in');
   await page.getByText('Waiting to sync', { exact: true }).waitFor({ state: 'detached' });
   assert.equal(await chip(page).count(), 0);
