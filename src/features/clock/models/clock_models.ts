@@ -44,12 +44,15 @@ export class PendingPunch {
   readonly accuracy?: number;
   readonly isMocked: boolean;
 
+  /** Takes `fields.deviceInfo` over: the caller must not change that map afterwards. */
   constructor(fields: PendingPunchFields) {
     this.punchId = fields.punchId;
     this.uid = fields.uid;
     this.type = fields.type;
     this.capturedAtMs = fields.capturedAtMs;
-    this.deviceInfo = copyMap(fields.deviceInfo);
+    // Taken as given, not copied: every caller hands over a map of its own (a fresh device
+    // description, a freshly parsed entry), and copying it was a third of the cost of reading the queue.
+    this.deviceInfo = fields.deviceInfo;
     this.latitude = fields.latitude;
     this.longitude = fields.longitude;
     this.accuracy = fields.accuracy;
@@ -121,7 +124,6 @@ function optionalReal(map: Record<string, unknown>, key: string): number | undef
 function deviceInfoOf(value: unknown): Record<string, unknown> {
   if (value === undefined || value === null) return {};
   if (typeof value !== 'object' || Array.isArray(value)) throw new FormatError('Queued punch "deviceInfo" is not a map.');
-  // The constructor takes its own copy.
   return value as Record<string, unknown>;
 }
 

@@ -305,6 +305,7 @@ function _cached<T>(cache: Map<string, T>, key: string, build: () => T): T {
   return value;
 }
 
+const _streamKey = (uid: string, attempt: number) => `${attempt}:${uid}`;
 const _lastEventsOf = (uid: string) => _cached(_lastEvents, uid, () => atom<readonly DocSnapshot[] | undefined>(undefined));
 const _attemptOf = (uid: string) => _cached(_attempts, uid, () => atom(0));
 
@@ -314,7 +315,7 @@ const _attemptOf = (uid: string) => _cached(_attempts, uid, () => atom(0));
  * while a punch is being sent.
  */
 function _serverEvents(uid: string, attempt: number): _ServerEvents {
-  return _cached(_streams, `${attempt}:${uid}`, () => {
+  return _cached(_streams, _streamKey(uid, attempt), () => {
     const value = atom<LoadState<readonly DocSnapshot[]>>(loading);
     const last = _lastEventsOf(uid);
     const stream = atom(
@@ -376,5 +377,8 @@ export const lastKnownClockStatusProvider = atom<ClockStatus | undefined>((get) 
 /** Reads the status again after a failure, with a new live query. */
 export const retryClockStatusProvider = atom(null, (get, set) => {
   const uid = valueOf(get(authStateProvider))?.uid;
-  if (uid) set(_attemptOf(uid), get(_attemptOf(uid)) + 1);
+  if (!uid) return;
+  const attempt = get(_attemptOf(uid));
+  _streams.delete(_streamKey(uid, attempt));
+  set(_attemptOf(uid), attempt + 1);
 });
