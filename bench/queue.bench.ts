@@ -34,5 +34,5 @@ test('QueueService.all() per punch', async () => {
     const perPunch = (ms: number) => `${((ms * 1000) / size).toFixed(2)} µs/punch (${ms.toFixed(1)} ms)`;
     figures.push(`${size} punches: cold ${perPunch(cold)}, warm ${perPunch(warm)}`);
   }
-  report(`queue all(): ${figures.join('; ')}`);
+  report(`queue all(): ${figures.join('; ')} (target: 10000 cold ≤ 25 ms)`);
 });
