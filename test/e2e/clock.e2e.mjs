@@ -150,6 +150,7 @@ e2e('a punch still being sent when the page goes survives and is recorded once',
 
   await page.reload();
   await unlock(page);
+  // The reload comes back to the clock, which drains the queue as it opens.
   await page.waitForURL(/\/clock$/);
   await statusShows(page, 'Clocked in');
   await page.getByText('Waiting to sync', { exact: true }).waitFor({ state: 'detached' });
@@ -180,7 +181,7 @@ e2e('a punch the server refuses for good stays listed with its reason until dism
   // Still there after a reload: it lives on the device, not in the screen.
   await page.reload();
   await unlock(page);
-  await openClock(page);
+  await page.waitForURL(/\/clock$/);
   await row.waitFor();
   await page.getByRole('button', { name: /^Dismiss: Clock-in of / }).click();
   await refusedList(page).waitFor({ state: 'detached' });
