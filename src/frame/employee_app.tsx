@@ -7,6 +7,7 @@ import { appLockProvider } from '@/features/auth/providers/app_lock_provider';
 import { LockScreen } from '@/features/auth/screens/lock_screen';
 import { useMessageBar } from '@/shared/components/message_bar';
 import { appMessageProvider } from './app_message';
+import { holdTraversals } from './router/history_hold';
 import { RedirectGate } from './router/redirect_gate';
 import { AppTheme, palette } from './theme';
 
@@ -74,9 +75,11 @@ function LockGate({ children }: { children: ReactNode }) {
 /**
  * While locked the system back button must not pop the hidden screens: the
  * press is left to the platform's default. Registered on locking, so it is
- * the newest listener and runs before the router's.
+ * the newest listener and runs before the router's. In a browser, back and
+ * forward are held and undone, so the address and the screen below stay.
  */
 function useLockAwareBackButton(isLocked: boolean): void {
+  useEffect(() => (isLocked ? holdTraversals({}) : undefined), [isLocked]);
   useEffect(() => {
     if (!isLocked || Platform.OS !== 'android') return;
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {

@@ -35,6 +35,20 @@ export async function signInFresh(page, email) {
   await page.waitForURL('**/home');
 }
 
+async function setVisibility(page, state) {
+  await page.evaluate((s) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, state);
+}
+
+/** The tab hidden for `duration` (the page's clock must be installed), then shown again. */
+export async function awayFor(page, duration) {
+  await setVisibility(page, 'hidden');
+  await page.clock.fastForward(duration);
+  await setVisibility(page, 'visible');
+}
+
 /** Opens the lock screen with the PIN and waits for it to go. */
 export async function unlock(page, pin = demoPin) {
   const layer = lockLayer(page);

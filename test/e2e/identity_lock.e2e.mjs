@@ -1,19 +1,6 @@
 import assert from 'node:assert/strict';
 import { e2e, open } from './harness.mjs';
-import { demoPin, lockLayer, signInFresh, unlock } from './flows.mjs';
-
-async function setVisibility(page, state) {
-  await page.evaluate((s) => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, state);
-}
-
-async function awayFor(page, duration) {
-  await setVisibility(page, 'hidden');
-  await page.clock.fastForward(duration);
-  await setVisibility(page, 'visible');
-}
+import { awayFor, demoPin, lockLayer, signInFresh, unlock } from './flows.mjs';
 
 async function openChangePin(page) {
   await page.getByTestId('tab-more').click();

@@ -1,6 +1,5 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useNavigation, useRouter } from 'expo-router';
-import { usePreventRemove, type NavigationAction } from 'expo-router/react-navigation';
+import { useRouter } from 'expo-router';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
@@ -9,6 +8,7 @@ import { useMounted } from '@/shared/use_mounted';
 import { formatDate } from '@/shared/format_date';
 import { CenteredProgress } from '@/shared/components/centered_state';
 import { appMessage, appMessageProvider } from '@/frame/app_message';
+import { useLeaveGuard } from '@/frame/router/leave_guard';
 import { inter, palette } from '@/frame/theme';
 import { AppBar, AppCard, AppTextField, FilledButton, TextButton } from '@/frame/themed_controls';
 import { useMessageBar } from '@/shared/components/message_bar';
@@ -35,7 +35,7 @@ import { useIsLoading, useStateSlice } from '@/shared/use_state_slice';
 const _inService = '#2E7D32';
 const _inServiceFill = 'rgba(46, 125, 50, 0.12)';
 
-type _Exit = { kind: 'signedOff' } | { kind: 'discarded'; action: NavigationAction };
+type _Exit = { kind: 'signedOff' } | { kind: 'discarded'; leave: () => void };
 
 /** One selection of the draft; the piece redraws only when the selected value changes. */
 function useDraft<T>(select: (draft: EquipmentCaptureDraft) => T): T {
@@ -60,29 +60,28 @@ export function blockingSummary(draft: EquipmentCaptureDraft): string {
 /** Scan or pick a device, answer its published checklist and sign the inspection off. */
 export function EquipmentCaptureScreen() {
   const router = useRouter();
-  const navigation = useNavigation();
   const drafts = useAtomValue(equipmentCaptureDraftProvider);
   const equipment = useDraft((d) => d.equipment);
   const hasUnsavedWork = useDraft((d) => d.hasUnsavedWork);
   const offer = useAtomValue(drafts.keeper.offer);
   const mounted = useMounted();
-  const [discardAsked, setDiscardAsked] = useState<NavigationAction | null>(null);
+  const [discardAsked, setDiscardAsked] = useState<(() => void) | null>(null);
   // Once set, leaving is allowed; it is carried out after the render that lifts the back guard.
   const [exit, setExit] = useState<_Exit | null>(null);
 
-  usePreventRemove(exit === null && hasUnsavedWork, ({ data }) => setDiscardAsked(data.action));
+  useLeaveGuard(exit === null && hasUnsavedWork, (leave) => setDiscardAsked(() => leave));
 
   useEffect(() => {
     if (exit?.kind === 'signedOff') router.back();
-    else if (exit?.kind === 'discarded') navigation.dispatch(exit.action);
-  }, [exit, router, navigation]);
+    else if (exit?.kind === 'discarded') exit.leave();
+  }, [exit, router]);
 
   const answerDiscard = async (discard: boolean) => {
     const action = discardAsked;
     setDiscardAsked(null);
     if (!discard || !action) return;
     await drafts.discardUploads();
-    if (mounted()) setExit({ kind: 'discarded', action });
+    if (mounted()) setExit({ kind: 'discarded', leave: action });
   };
 
   if (offer.kind !== 'none') {

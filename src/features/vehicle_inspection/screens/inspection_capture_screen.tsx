@@ -1,6 +1,5 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useNavigation, useRouter } from 'expo-router';
-import { usePreventRemove, type NavigationAction } from 'expo-router/react-navigation';
+import { useRouter } from 'expo-router';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { useEffect, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
@@ -8,6 +7,7 @@ import { ActivityIndicator, Dialog, HelperText, List, Portal, SegmentedButtons, 
 import { CenteredMessage, CenteredProgress } from '@/shared/components/centered_state';
 import { useMounted } from '@/shared/use_mounted';
 import { appMessage, appMessageProvider } from '@/frame/app_message';
+import { useLeaveGuard } from '@/frame/router/leave_guard';
 import { routes } from '@/frame/router/routes';
 import { inter, palette } from '@/frame/theme';
 import { AppBar, AppCard, AppTextField, FilledButton } from '@/frame/themed_controls';
@@ -44,7 +44,7 @@ import { useIsLoading, useStateSlice } from '@/shared/use_state_slice';
 
 const _collection = 'vehicle_inspections';
 
-type _Exit = { kind: 'recorded'; id: string } | { kind: 'discarded'; action: NavigationAction };
+type _Exit = { kind: 'recorded'; id: string } | { kind: 'discarded'; leave: () => void };
 const _warningOrange = '#E65100';
 
 /** One selection of the draft; the section redraws only when the selected value changes. */
@@ -59,7 +59,6 @@ function useSubmitting(): boolean {
 /** The departure or return check of one vehicle, captured top to bottom. */
 export function InspectionCaptureScreen() {
   const router = useRouter();
-  const navigation = useNavigation();
   const store = useStore();
   const messages = useMessageBar();
   const mounted = useMounted();
@@ -71,22 +70,22 @@ export function InspectionCaptureScreen() {
   const hasUnsavedWork = useDraft((d) => d.hasUnsavedWork);
   const submitting = useSubmitting();
   const offer = useAtomValue(drafts.keeper.offer);
-  const [discardAsked, setDiscardAsked] = useState<NavigationAction | null>(null);
+  const [discardAsked, setDiscardAsked] = useState<(() => void) | null>(null);
   // Once set, leaving is allowed; it is carried out after the render that lifts the back guard.
   const [exit, setExit] = useState<_Exit | null>(null);
 
-  usePreventRemove(exit === null && hasUnsavedWork, ({ data }) => setDiscardAsked(data.action));
+  useLeaveGuard(exit === null && hasUnsavedWork, (leave) => setDiscardAsked(() => leave));
 
   useEffect(() => {
     if (exit?.kind === 'recorded') router.replace(routes.vehicleInspectionDetails(exit.id));
-    else if (exit?.kind === 'discarded') navigation.dispatch(exit.action);
-  }, [exit, router, navigation]);
+    else if (exit?.kind === 'discarded') exit.leave();
+  }, [exit, router]);
 
   const discard = async () => {
     const action = discardAsked;
     setDiscardAsked(null);
     await drafts.discardUploads();
-    if (mounted() && action) setExit({ kind: 'discarded', action });
+    if (mounted() && action) setExit({ kind: 'discarded', leave: action });
   };
 
   const submit = async () => {
