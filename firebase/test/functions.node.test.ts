@@ -7,6 +7,7 @@ import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
 import { getFirestore, Timestamp, type Firestore } from 'firebase-admin/firestore';
 import { emulatorHosts } from '../../test/emulators/emulator_env';
 import { startEmulators, type RunningEmulators } from '../../test/emulators/emulators';
+import { describeCallableContract, describeFunctionsContract } from '@/backend/contract/functions_contract';
 import { errorCode } from '@/backend/errors';
 import { createFirebaseBackend } from '@/backend/firebase/firebase_backend';
 import { createLocalBackend } from '@/backend/local/local_backend';
@@ -43,6 +44,7 @@ let backend: Backend;
 let admin: App;
 let db: Firestore;
 let seedRun: { status: number | null; output: string };
+const connectivity = new FakeConnectivity();
 
 const onFirestore = firestorePort ? test : test.skip;
 const punch = (data: unknown) => backend.functions.call('clockPunchV2', data, CALL) as Promise<Record<string, unknown>>;
@@ -63,7 +65,7 @@ beforeAll(async () => {
   emulators = await startEmulators({ projectId: PROJECT_ID, auth: true, functions: FUNCTIONS, existingFirestore: firestorePort });
   const options: FirebaseOptions = { apiKey: 'demo-api-key', projectId: PROJECT_ID, appId: 'demo-app' };
   backend = createFirebaseBackend(options, {
-    connectivity: new FakeConnectivity(),
+    connectivity,
     emulators: { host: emulators.host, auth: emulators.auth, functions: emulators.functions, firestore: firestorePort },
     appName: 'kit-functions',
   });
@@ -190,6 +192,17 @@ describe('clockPunchV2 on the Functions emulator', () => {
     expect((await db.doc(`${CLOCK_EVENTS_COLLECTION}/${theirs.punchId as string}`).get()).get('uid')).toBe(DEMO_UIDS.tech);
   });
 });
+
+// What the app relies on of its server function, as the demo back end is held to it too.
+const kitFixture = async () => ({
+  backend,
+  plain: { email: 'tech@orvane.demo', password: demoPassword() },
+  collection: (name: string) => name,
+  workSite: ROSEBANK,
+  connectivity: { setOnline: (online: boolean) => connectivity.setOnline(online) },
+});
+describeCallableContract('the kit on the Functions emulator', kitFixture);
+if (firestorePort) describeFunctionsContract('the kit on the Functions emulator', kitFixture);
 
 describe('the critical-failure reaction', () => {
   const inspection = (businessId: string, status: string) => ({
