@@ -1,5 +1,6 @@
 import { PendingPunch, PunchType } from '@/features/clock/models/clock_models';
 import { QueueService } from '@/features/clock/services/queue_service';
+import { platform } from '@/platform/platform';
 import { medianMs, report } from './report';
 
 function punch(i: number): PendingPunch {
@@ -31,8 +32,13 @@ test('QueueService.all() per punch', async () => {
       reopened.all();
     });
     const warm = await medianMs(7, () => queue.all());
+    // The floor in the same run: parsing the stored texts alone, which no reader can skip.
+    const box = await platform().boxStore.openBox('pending_punches');
+    const floor = await medianMs(7, () => box.keys().map((key) => JSON.parse(box.get(key) as string)));
     const perPunch = (ms: number) => `${((ms * 1000) / size).toFixed(2)} µs/punch (${ms.toFixed(1)} ms)`;
-    figures.push(`${size} punches: cold ${perPunch(cold)}, warm ${perPunch(warm)}`);
+    figures.push(
+      `${size} punches: cold ${perPunch(cold)}, warm ${perPunch(warm)}, JSON.parse alone ${floor.toFixed(1)} ms (cold ${(cold / floor).toFixed(2)}×)`,
+    );
   }
   report(`queue all(): ${figures.join('; ')} (target: 10000 cold ≤ 25 ms)`);
 });

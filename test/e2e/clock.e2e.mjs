@@ -299,3 +299,24 @@ e2e('"Waiting to sync" is readable: its text contrast on the screen is at least 
   const [r, g, b] = colours.fg;
   assert.ok(r > g && g > b, 'still orange');
 }, at(workSite));
+
+e2e('a queued punch stored under another key than its punchId leaves the queue once delivered', async ({ page }) => {
+  await signInFresh(page, 'tech@orvane.demo');
+  await openClock(page);
+  await page.evaluate(async () => {
+    const uid = globalThis.__orvaneTestHooks.backend.auth.currentUser().uid;
+    const box = await globalThis.__orvaneTestPlatform.boxStore.openBox('pending_punches');
+    const punchId = '3b1f2c4d-0000-4000-8000-000000000002';
+    const entry = { punchId, uid, type: 'in', capturedAtMs: Date.now() - 60_000, latitude: -26.1076, longitude: 28.0567, accuracy: 8, isMocked: false, deviceInfo: {} };
+    await box.put('copied-under-another-key', JSON.stringify(entry));
+  });
+  await countSends(page);
+  await connectionChanges(page);
+  await statusShows(page, 'Clocked in');
+  await connectionChanges(page);
+  await page.waitForTimeout(300);
+  assert.deepEqual(await sentPunchIds(page), ['3b1f2c4d-0000-4000-8000-000000000002']);
+  const keys = await page.evaluate(async () => (await globalThis.__orvaneTestPlatform.boxStore.openBox('pending_punches')).keys());
+  assert.deepEqual(keys, []);
+  await page.getByText('Waiting to sync', { exact: true }).waitFor({ state: 'detached' });
+}, at(workSite));

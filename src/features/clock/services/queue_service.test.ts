@@ -1,7 +1,7 @@
 import { installFakePlatform } from '@/platform/fakes';
 import { platform } from '@/platform/platform';
 import { QuarantineStore } from '@/shared/quarantine/quarantine_store';
-import { PendingPunch, PunchType } from '../models/clock_models';
+import { PendingPunch, PunchType, RefusedPunch } from '../models/clock_models';
 import { QueueService } from './queue_service';
 
 beforeEach(() => installFakePlatform());
@@ -125,6 +125,17 @@ describe('QueueService', () => {
     await queue.remove('p');
     expect(queue.all().map((p) => p.punchId)).toEqual(['q']);
     expect((await platform().boxStore.openBox('pending_punches')).keys()).toEqual(['q']);
+  });
+
+  test('an unreadable refused entry is set aside at open; the readable ones stay listed', async () => {
+    const box = await platform().boxStore.openBox('refused_punches');
+    const good = new RefusedPunch(punch('ok', 5), 'Not a work day (failed-precondition)', 9);
+    await box.put('ok', good.toMap());
+    await box.put('bad', { punch: { punchId: 7 }, reason: 'x', refusedAtMs: 1 });
+    const queue = await queueWith({});
+    expect(queue.refused.all()).toEqual([good]);
+    expect(box.keys()).toEqual(['ok']);
+    expect((await QuarantineStore.open()).entries('refused_punches').map((e) => e.key)).toEqual(['bad']);
   });
 
   test('before init: reads are empty and writes fail', async () => {
