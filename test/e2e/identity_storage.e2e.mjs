@@ -47,6 +47,21 @@ e2e('damaged settings are set aside; the good consent record still counts and th
   await page.waitForURL('**/home');
 });
 
+e2e('an unreadable consent answer is set aside: the notice is asked again and says why', async ({ page }) => {
+  await plantBoxEntries(page, [
+    { box: 'settings', key: 'installedAtMs', value: 1_760_000_000_000 },
+    { box: 'settings', key: 'consentVersion:demo-tech', value: 'yes' },
+  ]);
+  await startsAtSignIn(page);
+  await submitSignIn(page, 'tech@orvane.demo');
+  await choosePin(page);
+  await page.getByText('Location & privacy').waitFor();
+  await page.getByText('1 stored setting could not be read and was set aside', { exact: true }).waitFor();
+  await page.getByRole('button', { name: 'I agree' }).click();
+  await page.waitForURL('**/home');
+  assert.equal((await boxContent(page, 'settings'))['consentVersion:demo-tech'], 1);
+});
+
 e2e('a PIN record with a huge iteration count is set aside without its hash: sign in again, then a new PIN works', async ({ page }) => {
   await signInFresh(page, 'tech@orvane.demo');
   const [tag, , salt, hash] = (await secureStore(page, 'getItem', pinEntry)).split(':');

@@ -62,13 +62,13 @@ async function gatekeeper(context) {
   };
 }
 
-/** Submits a PIN and waits until the tab is checking it (a tab in the background may draw late). */
+/** Submits a PIN and waits until the tab took it: checking it, or answered (a tab in the background may draw late). */
 async function tryPin(tab, pin) {
   await tab.bringToFront();
   const layer = lockLayer(tab);
   await layer.getByLabel('PIN', { exact: true }).fill(pin);
   await layer.getByRole('button', { name: 'Unlock' }).click();
-  await layer.getByTestId('busy-ring').waitFor();
+  await layer.getByTestId('busy-ring').or(layer.getByText(/^Incorrect PIN/)).or(tab.getByText(tooMany)).first().waitFor();
 }
 
 e2e(
