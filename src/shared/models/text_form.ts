@@ -13,6 +13,8 @@ export function isDocMap(value: unknown): value is DocData {
  * "[object Object]". Never throws, whatever the map holds (a key "toString", no prototype).
  */
 export function textForm(value: unknown): string {
+  // Texts first: nearly every field is one, and the checks below cost a feed of 200 bookings dearly.
+  if (typeof value === 'string') return value;
   if (value === undefined || value === null) return 'null';
   if (Array.isArray(value)) return `[${value.map(textForm).join(', ')}]`;
   if (value instanceof DbTimestamp) return `Timestamp(seconds=${value.seconds}, nanoseconds=${value.nanoseconds})`;

@@ -158,7 +158,7 @@ function _records<T>(value: unknown, key: string, read: (map: DocData) => T): T[
   if (!Array.isArray(value)) throw new FormatError(`"${key}" is not a list`);
   return value.map((element, i) => {
     if (!isDocMap(element)) throw new FormatError(`element ${i} of "${key}" is not a map`);
-    return read({ ...element });
+    return read(element);
   });
 }
 
