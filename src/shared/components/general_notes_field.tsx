@@ -1,9 +1,10 @@
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { AppTextField } from '@/frame/themed_controls';
 
 /** The optional free-text notes of an inspection; the draft hears every change. */
-export function GeneralNotesField({
+/** Memoised: a screen that re-renders around it leaves the field alone unless its own props change. */
+export const GeneralNotesField = memo(function GeneralNotesField({
   initial = '',
   onChange,
   disabled,
@@ -31,7 +32,7 @@ export function GeneralNotesField({
       testID="general-notes"
     />
   );
-}
+});
 
 const styles = StyleSheet.create({
   field: { minHeight: 88, maxHeight: 160 },

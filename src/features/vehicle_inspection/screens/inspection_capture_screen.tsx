@@ -1,7 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useRouter } from 'expo-router';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
-import { useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Dialog, HelperText, List, Portal, SegmentedButtons, Text, TextInput, TouchableRipple } from 'react-native-paper';
 import { CenteredMessage, CenteredProgress } from '@/shared/components/centered_state';
@@ -88,6 +88,11 @@ export function InspectionCaptureScreen() {
     if (mounted() && action) setExit({ kind: 'discarded', leave: action });
   };
 
+  // Sections are memoised: a change reaches only those whose slice of the draft it touches; their callbacks stay put.
+  const setNotes = useCallback((notes: string) => drafts.setGeneralNotes(notes), [drafts]);
+  const submitRef = useRef<() => Promise<void>>(async () => {});
+  const onSubmit = useCallback(() => void submitRef.current(), []);
+
   const submit = async () => {
     Keyboard.dismiss();
     const id = await controller.submit();
@@ -100,6 +105,9 @@ export function InspectionCaptureScreen() {
     store.set(appMessageProvider, appMessage('Vehicle inspection recorded'));
     setExit({ kind: 'recorded', id });
   };
+  useEffect(() => {
+    submitRef.current = submit;
+  });
 
   return (
     <View style={styles.page}>
@@ -134,8 +142,8 @@ export function InspectionCaptureScreen() {
             <ChecklistRow key={position} position={position} inspectionId={inspectionId} />
           ))}
           <SectionLabel text="GENERAL NOTES" />
-          <GeneralNotesField initial={drafts.draft.generalNotes} onChange={(notes) => drafts.setGeneralNotes(notes)} disabled={submitting} />
-          <SubmitSection onSubmit={() => void submit()} />
+          <GeneralNotesField initial={drafts.draft.generalNotes} onChange={setNotes} disabled={submitting} />
+          <SubmitSection onSubmit={onSubmit} />
         </ScrollView>
       )}
       <DiscardDraftDialog
@@ -151,7 +159,7 @@ export function InspectionCaptureScreen() {
 
 const walkAroundChecklistPositions = Array.from({ length: 11 }, (_, i) => i);
 
-function OfflineBanner() {
+const OfflineBanner = memo(function OfflineBanner() {
   const [offline, setOffline] = useState(false);
   useEffect(() => {
     let live = true;
@@ -172,9 +180,9 @@ function OfflineBanner() {
       </Text>
     </View>
   );
-}
+});
 
-function VehiclePicker({ vehicles }: { vehicles: readonly Vehicle[] }) {
+const VehiclePicker = memo(function VehiclePicker({ vehicles }: { vehicles: readonly Vehicle[] }) {
   const drafts = useAtomValue(captureDraftProvider);
   const vehicleId = useDraft((d) => d.vehicleId);
   const submitted = useDraft((d) => d.submitted);
@@ -223,9 +231,9 @@ function VehiclePicker({ vehicles }: { vehicles: readonly Vehicle[] }) {
       {showError ? <HelperText type="error">Select the vehicle you are inspecting.</HelperText> : null}
     </View>
   );
-}
+});
 
-function InspectionTypeSection() {
+const InspectionTypeSection = memo(function InspectionTypeSection() {
   const drafts = useAtomValue(captureDraftProvider);
   const type = useDraft((d) => d.inspectionType);
   const detecting = useDraft((d) => d.detectingType);
@@ -247,9 +255,9 @@ function InspectionTypeSection() {
       </Text>
     </View>
   );
-}
+});
 
-function OdometerSection() {
+const OdometerSection = memo(function OdometerSection() {
   const drafts = useAtomValue(captureDraftProvider);
   const reading = useDraft((d) => d.odometerReading);
   const submitted = useDraft((d) => d.submitted);
@@ -288,9 +296,9 @@ function OdometerSection() {
       ) : null}
     </View>
   );
-}
+});
 
-function OdometerPhotoSection({ inspectionId }: { inspectionId: string }) {
+const OdometerPhotoSection = memo(function OdometerPhotoSection({ inspectionId }: { inspectionId: string }) {
   const drafts = useAtomValue(captureDraftProvider);
   const photoUrl = useDraft((d) => d.odometerPhotoURL);
   const submitted = useDraft((d) => d.submitted);
@@ -309,9 +317,9 @@ function OdometerPhotoSection({ inspectionId }: { inspectionId: string }) {
       testID="odometer-photo"
     />
   );
-}
+});
 
-function PhotoGridSection({ inspectionId }: { inspectionId: string }) {
+const PhotoGridSection = memo(function PhotoGridSection({ inspectionId }: { inspectionId: string }) {
   const drafts = useAtomValue(captureDraftProvider);
   const photos = useDraft((d) => d.photos);
   const submitted = useDraft((d) => d.submitted);
@@ -346,9 +354,9 @@ function PhotoGridSection({ inspectionId }: { inspectionId: string }) {
       </View>
     </View>
   );
-}
+});
 
-function ChecklistRow({ position, inspectionId }: { position: number; inspectionId: string }) {
+const ChecklistRow = memo(function ChecklistRow({ position, inspectionId }: { position: number; inspectionId: string }) {
   const drafts = useAtomValue(captureDraftProvider);
   const item = useDraft((d) => d.checklist[position]);
   const submitting = useSubmitting();
@@ -396,9 +404,9 @@ function ChecklistRow({ position, inspectionId }: { position: number; inspection
       </View>
     </AppCard>
   );
-}
+});
 
-function SubmitSection({ onSubmit }: { onSubmit: () => void }) {
+const SubmitSection = memo(function SubmitSection({ onSubmit }: { onSubmit: () => void }) {
   const submitting = useSubmitting();
   const summary = useDraft((d) => (d.submitted && !d.isValid ? missingSummary(d) : ''));
   return (
@@ -413,7 +421,7 @@ function SubmitSection({ onSubmit }: { onSubmit: () => void }) {
       ) : null}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.background },

@@ -1,10 +1,9 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useRouter } from 'expo-router';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
-import { useState } from 'react';
+import { lazy, Suspense, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Chip, Divider, FAB, List, Modal, Portal, Text, Tooltip } from 'react-native-paper';
-import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 import { CenteredProgress } from '@/shared/components/centered_state';
 import { formatDate } from '@/shared/format_date';
 import { routes } from '@/frame/router/routes';
@@ -12,6 +11,7 @@ import { inter, palette } from '@/frame/theme';
 import { AppBar, AppCard } from '@/frame/themed_controls';
 import { useMessageBar } from '@/shared/components/message_bar';
 import { errorText } from '@/shared/errors';
+import { importChunk } from '@/shared/split_chunk';
 import { valueOf } from '@/shared/load_state';
 import { isTechOrAdminProvider } from '@/shared/providers/user_config_provider';
 import { InspectionType, type VehicleInspection } from '../models/vehicle_inspection_models';
@@ -27,7 +27,7 @@ import {
 } from '../providers/vehicle_inspection_provider';
 import { EmptyState, returnGreen, Tag, vehicleTitle } from './inspection_view_parts';
 
-registerTranslation('en-US', en);
+const DateRangePicker = lazy(() => importChunk(() => import('../components/date_range_picker')));
 
 /** The business's vehicle inspections of a date range, newest first. */
 export function InspectionListScreen() {
@@ -41,7 +41,6 @@ export function InspectionListScreen() {
   const setVehicleFilter = useSetAtom(inspectionVehicleFilterProvider);
   const [rangeOpen, setRangeOpen] = useState(false);
   const [sheetVehicles, setSheetVehicles] = useState<readonly Vehicle[] | null>(null);
-  const year = new Date().getFullYear();
 
   const pickVehicle = () => {
     const vehicles = valueOf(store.get(vehiclesProvider)) ?? [];
@@ -86,19 +85,19 @@ export function InspectionListScreen() {
         />
       )}
       <FAB icon="plus" label="New" style={styles.fab} color="#FFFFFF" onPress={() => router.push(routes.vehicleCapture)} />
-      <DatePickerModal
-        locale="en-US"
-        mode="range"
-        visible={rangeOpen}
-        startDate={range.start}
-        endDate={range.end}
-        validRange={{ startDate: new Date(year - 3, 0, 1), endDate: new Date(year + 1, 0, 1) }}
-        onDismiss={() => setRangeOpen(false)}
-        onConfirm={({ startDate, endDate }) => {
-          setRangeOpen(false);
-          if (startDate) setRange(InspectionDateRange.ofDays(startDate, endDate ?? startDate));
-        }}
-      />
+      {rangeOpen ? (
+        <Suspense fallback={null}>
+          <DateRangePicker
+            start={range.start}
+            end={range.end}
+            onDismiss={() => setRangeOpen(false)}
+            onConfirm={(start, end) => {
+              setRangeOpen(false);
+              setRange(InspectionDateRange.ofDays(start, end));
+            }}
+          />
+        </Suspense>
+      ) : null}
       <Portal>
         <Modal visible={sheetVehicles !== null} onDismiss={() => closeSheet(undefined)} contentContainerStyle={styles.sheet}>
           <List.Item
