@@ -3,9 +3,6 @@ const { projects } = require('../jest.config');
 // The app's own test project (transform, setup, fakes), not the emulator one.
 const app = projects.find((project) => project.displayName === 'app');
 
-// The app's own jest project: its transform, presets and fakes.
-const { displayName: _name, roots: _roots, testPathIgnorePatterns: _ignored, ...app } = base.projects.find((p) => p.displayName === 'app');
-
 /** Benchmarks share the app's transform and fakes; they are timed, never asserted on. */
 module.exports = {
   ...app,
