@@ -111,8 +111,8 @@ function StatusUnreadable({ error, busy, onPunch }: { error: unknown; busy: bool
         </>
       ) : (
         <View style={styles.choice}>
-          <PunchButton type={PunchType.clockIn} busy={busy} onPunch={onPunch} size={150} />
-          <PunchButton type={PunchType.clockOut} busy={busy} onPunch={onPunch} size={150} />
+          <PunchButton type={PunchType.clockIn} busy={busy} onPunch={onPunch} size={140} />
+          <PunchButton type={PunchType.clockOut} busy={busy} onPunch={onPunch} size={140} />
         </View>
       )}
     </View>
