@@ -22,6 +22,12 @@ test('firebase.json passes the Firebase CLI\'s own check and names files that ex
   expect(named.filter((file) => !existsSync(path.join(KIT, file)))).toEqual([]);
 });
 
+test('the index definitions pass the Firebase CLI\'s check before deployment', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { FirestoreApi } = require('firebase-tools/lib/firestore/api') as { FirestoreApi: new () => { validateSpec(spec: unknown): void } };
+  expect(() => new FirestoreApi().validateSpec(readJson(path.join(KIT, config.firestore.indexes)))).not.toThrow();
+});
+
 test('the deployed functions get the SDK versions the tests run with, and one Node version throughout', () => {
   const root = readJson(path.join(KIT, '..', 'package.json')) as { devDependencies: Record<string, string> };
   const [functions] = config.functions;
