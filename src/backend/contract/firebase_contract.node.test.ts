@@ -80,6 +80,7 @@ const label = 'Firebase emulators';
 describeAuthContract(label, makeFirebaseFixture);
 describeCallableContract(label, makeFirebaseFixture);
 describeFileStoreOfflineContract(label, makeFirebaseFixture);
+test.skip('skipped: file store contract on Firebase (its Storage emulator needs Java 21 and a download)', () => undefined);
 if (emulators.firestore) {
   describeDocumentDbContract(label, makeFirebaseFixture);
   describeDocumentDbOfflineContract(label, makeFirebaseFixture);
