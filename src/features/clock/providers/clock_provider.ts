@@ -98,6 +98,9 @@ export const refusedPunchesProvider = atom(
 
 // ---------------------------------------------------------------- punching
 
+// The last punch the server took, so a status that cannot be read still knows it.
+const _lastDeliveredProvider = atom<PendingPunch | undefined>(undefined);
+
 export class ClockController {
   /** No result until the first punch ends. */
   readonly state = atom<LoadState<PunchResult | null>>(data(null));
@@ -129,6 +132,7 @@ export class ClockController {
     }
     try {
       const result = await clock.send(punch, false);
+      store.set(_lastDeliveredProvider, punch);
       await queue.remove(punch.punchId);
       store.get(pendingPunchesProvider).reload();
       store.set(this.state, data(result));
@@ -214,6 +218,7 @@ export class SyncController {
   private async _deliver(queue: QueueService, clock: ClockService, punch: PendingPunch): Promise<boolean> {
     try {
       await clock.send(punch, true);
+      this.store.set(_lastDeliveredProvider, punch);
     } catch (e) {
       if (e instanceof FormatError) return this._unreadableAnswer(queue, punch, e);
       this.unreadableAnswers.delete(punch.punchId);
@@ -358,17 +363,20 @@ export const clockStatusProvider = atom<LoadState<ClockStatus>>((get) => {
 });
 
 /**
- * The status as last known while the live one cannot be read: the last event the server delivered
- * and the queue; none when neither says anything.
+ * The status as last known while the live one cannot be read: the last event the server delivered,
+ * the last punch it took and the queue; none when none of them says anything.
  */
 export const lastKnownClockStatusProvider = atom<ClockStatus | undefined>((get) => {
   const uid = valueOf(get(authStateProvider))?.uid;
   if (!uid) return undefined;
   const pending = get(get(pendingPunchesProvider).state);
+  const delivered = get(_lastDeliveredProvider);
+  // First in the list, so on equal capture times a queued punch wins.
+  const local = delivered?.belongsTo(uid) ? [delivered, ...pending] : pending;
   const docs = get(_lastEventsOf(uid));
-  if (docs === undefined && pending.length === 0) return undefined;
+  if (docs === undefined && local.length === 0) return undefined;
   try {
-    return _deriveStatus(docs ?? [], pending);
+    return { ..._deriveStatus(docs ?? [], local), hasPending: pending.length > 0 };
   } catch {
     return undefined;
   }

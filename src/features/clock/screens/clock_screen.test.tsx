@@ -161,6 +161,16 @@ describe('ClockScreen', () => {
       expect(f.functions.calls.map((c) => c.data.type)).toEqual(['out']);
     });
 
+    test('a punch the server took is known even though the status still cannot be read', async () => {
+      await open();
+      await refuse();
+      await fireEvent.press(screen.getByRole('button', { name: 'CLOCK IN' }));
+      await act(async () => {});
+      expect(f.queue.all()).toEqual([]);
+      expect(screen.getByRole('button', { name: 'CLOCK OUT' })).toBeTruthy();
+      expect(screen.queryByRole('button', { name: 'CLOCK IN' })).toBeNull();
+    });
+
     test('Try again reads the status anew', async () => {
       await open();
       await refuse();
