@@ -12,7 +12,7 @@ import { firestoreLedger } from './firestore_ledger';
 // The app calls its function in this region; the database should live there too, for the trigger.
 const REGION = 'europe-west2';
 
-setGlobalOptions({ region: REGION, maxInstances: 10 });
+setGlobalOptions({ region: REGION });
 initializeApp();
 
 export const clockPunchV2 = onCall({ timeoutSeconds: 60 }, async (request) => {
