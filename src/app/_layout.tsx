@@ -2,7 +2,9 @@ import { Provider } from 'jotai';
 import { EmployeeApp } from '@/frame/employee_app';
 import { StartupFailureApp } from '@/main/startup_failure_app';
 import { UiErrorBoundary } from '@/main/ui_error_boundary';
-import { useStartup } from '@/main/use_startup';
+import { runStartupOnce, useStartup } from '@/main/use_startup';
+
+void runStartupOnce();
 
 export default function RootLayout() {
   const outcome = useStartup();

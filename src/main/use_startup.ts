@@ -11,8 +11,11 @@ import { main, type StartupOutcome } from './main';
 
 let startup: Promise<StartupOutcome> | null = null;
 
-/** Start-up runs once per process; every caller waits for the same run. */
-function runStartupOnce(): Promise<StartupOutcome> {
+/**
+ * Start-up runs once per process; every caller waits for the same run. The root layout begins it as its module
+ * loads, so the back end and the stores open while React draws its first frame and the fonts arrive.
+ */
+export function runStartupOnce(): Promise<StartupOutcome> {
   startup ??= main({ initBackend });
   return startup;
 }
