@@ -10,12 +10,13 @@ import { appMessageProvider } from './app_message';
 import { holdTraversals } from './router/history_hold';
 import { RedirectGate } from './router/redirect_gate';
 import { AppTheme, palette } from './theme';
+import { paperSettings } from './app_icon';
 
 /** The root of the running app: theme, router, redirect rules, lock gate and back-button guard. */
 export function EmployeeApp() {
   const theme = useMemo(() => AppTheme.light(), []);
   return (
-    <PaperProvider theme={theme}>
+    <PaperProvider theme={theme} settings={paperSettings}>
       <RedirectGate>
         <LockGate>
           {/* A stack, so full-screen pages such as the clock open over the tabs and back returns to them. */}

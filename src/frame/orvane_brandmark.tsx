@@ -7,9 +7,12 @@ const logoAspect = 600 / 200;
 
 export function OrvaneBrandmark({ height }: { height: number }) {
   return (
-    <View style={styles.column} accessibilityRole="header" accessibilityLabel="ORVANE Employee">
-      <Image source={logo} resizeMode="contain" style={{ height, width: height * logoAspect }} />
-      <Text style={styles.word}>EMPLOYEE</Text>
+    <View style={styles.column} accessibilityRole="header" accessibilityLabel="ORVANE Employee" testID="orvane-brandmark">
+      {/* The word is part of the logo: the header's name reads it, so its pieces are hidden. */}
+      <Image source={logo} resizeMode="contain" style={{ height, width: height * logoAspect }} aria-hidden />
+      <Text style={styles.word} aria-hidden>
+        EMPLOYEE
+      </Text>
     </View>
   );
 }

@@ -60,7 +60,8 @@ function fonts(): MD3Theme['fonts'] {
         return [variant, { ...style, fontFamily: interFamilies[weight] ?? interFamilies['400'] }];
       }),
   );
-  return configureFonts({ config, isV3: true });
+  // `default` is what the toolkit's own texts without a variant use (list rows, chips, menus).
+  return { ...configureFonts({ config, isV3: true }), default: { ...base.default, fontFamily: interFamilies['400'] } };
 }
 
 function light(): MD3Theme {
@@ -99,6 +100,8 @@ function light(): MD3Theme {
       inversePrimary: palette.inversePrimary,
       background: palette.background,
       onBackground: palette.onSurface,
+      // The toolkit paints every disabled filled control with this; the theme's disabled fill is opaque.
+      surfaceDisabled: palette.disabledFill,
     },
   };
 }

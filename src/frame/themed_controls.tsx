@@ -1,6 +1,6 @@
-import type { ComponentProps } from 'react';
-import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
-import { Appbar, Button, Card, Divider, TextInput } from 'react-native-paper';
+import { createElement, useEffect, useState, type ComponentProps, type ComponentRef, type ReactNode, type Ref } from 'react';
+import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Appbar, Button, Card, Dialog, Divider, Portal, TextInput } from 'react-native-paper';
 import { componentStyles as c, palette } from './theme';
 
 type ButtonProps = Omit<ComponentProps<typeof Button>, 'mode'>;
@@ -35,19 +35,137 @@ export function TextButton({ labelStyle, ...props }: ButtonProps) {
   return <Button mode="text" textColor={palette.primary} labelStyle={[c.textButtonLabel, labelStyle]} {...props} />;
 }
 
-type FieldProps = Omit<ComponentProps<typeof TextInput>, 'mode'>;
+type PaperFieldProps = ComponentProps<typeof TextInput>;
+type FieldProps = Omit<PaperFieldProps, 'mode' | 'ref'> & {
+  ref?: Ref<FieldHandle>;
+  /** A multi-line field that grows with its text between these many lines, then scrolls. */
+  lines?: { min: number; max: number };
+};
 
-/** A filled, bordered text field whose border turns red when focused or in error. */
-export function AppTextField({ style, ...props }: FieldProps) {
+// Body text lines of the field and the room its border and label take above and below them.
+const _lineHeight = 24;
+const _fieldChrome = 32;
+
+/** What a screen may do with a field it holds a reference to (focus it, blur it). */
+export type FieldHandle = ComponentRef<typeof TextInput>;
+
+const _floatingLabelTheme = { colors: { onSurfaceVariant: c.textField.floatingLabel } };
+
+/**
+ * A filled, bordered text field: the border is 2 wide only while focused (red in error), the label turns
+ * primary once it floats above a filled field. The toolkit would keep an unfocused field in error at 2 wide
+ * and float the label in the muted colour, so the field owns both here and every screen inherits them.
+ */
+export function AppTextField({ ref, style, onFocus, onBlur, error, lines, ...props }: FieldProps) {
+  const [focused, setFocused] = useState(false);
+  const [contentHeight, setContentHeight] = useState(0);
+  const grown = lines
+    ? { height: Math.min(Math.max(contentHeight, lines.min * _lineHeight + _fieldChrome), lines.max * _lineHeight + _fieldChrome) }
+    : null;
+  const floatsFilled = !focused && !error && typeof props.value === 'string' && props.value !== '';
   return (
     <TextInput
+      // The toolkit types its field reference as the platform's input and its own handle at once.
+      ref={ref as PaperFieldProps['ref']}
       mode="outlined"
-      outlineColor={c.textField.border}
-      activeOutlineColor={c.textField.focusedBorder}
-      outlineStyle={styles.outline}
-      style={[styles.field, style]}
+      outlineColor={error ? c.textField.errorBorder : c.textField.border}
+      activeOutlineColor={error ? c.textField.errorBorder : c.textField.focusedBorder}
+      outlineStyle={[styles.outline, { borderWidth: focused ? c.textField.focusedBorderWidth : c.textField.borderWidth }]}
+      style={[styles.field, style, grown]}
+      multiline={lines ? true : props.multiline}
+      onContentSizeChange={lines ? (e) => setContentHeight(e.nativeEvent.contentSize.height) : props.onContentSizeChange}
+      error={error}
+      // The toolkit draws the label apart from the input, so the input is named by it here.
+      accessibilityLabel={typeof props.label === 'string' ? props.label : undefined}
+      theme={floatsFilled ? _floatingLabelTheme : undefined}
+      onFocus={(e) => {
+        setFocused(true);
+        onFocus?.(e);
+      }}
+      onBlur={(e) => {
+        setFocused(false);
+        onBlur?.(e);
+      }}
       {...props}
     />
+  );
+}
+
+/**
+ * Props for a field's leading icon that only decorates: the toolkit draws every field icon as a button, so
+ * this one is kept out of the tab order and hidden from assistive technology. The colour is fixed so the
+ * floating label's colour does not spill into it.
+ */
+export const decorativeFieldIcon = {
+  color: c.textField.label,
+  disabled: true,
+  focusable: false,
+  'aria-hidden': true,
+  accessibilityElementsHidden: true,
+  importantForAccessibility: 'no-hide-descendants',
+} as const;
+
+/** Colour of a field's trailing control, kept apart from the floating label's colour as above. */
+export const fieldControlColor = c.textField.label;
+
+/** A reference that gives a control its hover text on the web, where the toolkit has no tooltip of its own. */
+export function webTitle(text: string): (node: unknown) => void {
+  return (node) => {
+    if (Platform.OS === 'web' && node instanceof HTMLElement) node.title = text;
+  };
+}
+
+/**
+ * Groups a form's fields. On the web they sit in a real form element, which browsers and password managers
+ * expect around a password field; it takes no box of its own and never submits the page.
+ */
+export function AppForm({ children }: { children: ReactNode }) {
+  if (Platform.OS !== 'web') return <>{children}</>;
+  return createElement('form', { style: { display: 'contents' }, onSubmit: (e: Event) => e.preventDefault() }, children);
+}
+
+/** Runs `onEscape` when the Escape key is pressed on the web while `active`. */
+export function useEscapeKey(active: boolean, onEscape: () => void): void {
+  useEffect(() => {
+    if (!active || Platform.OS !== 'web') return;
+    const listener = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') onEscape();
+    };
+    document.addEventListener('keydown', listener);
+    return () => document.removeEventListener('keydown', listener);
+  }, [active, onEscape]);
+}
+
+/**
+ * A dialog announced as one (its title names it), closed by a tap outside, the system back button or Escape,
+ * each of which counts as `onDismiss`. Children are the dialog's content and actions.
+ */
+export function AppDialog({
+  visible,
+  onDismiss,
+  title,
+  label,
+  style,
+  children,
+}: {
+  visible: boolean;
+  onDismiss: () => void;
+  /** Shown at the top; without one, `label` names the dialog. */
+  title?: string;
+  label?: string;
+  style?: StyleProp<ViewStyle>;
+  children: ReactNode;
+}) {
+  useEscapeKey(visible, onDismiss);
+  return (
+    <Portal>
+      <Dialog visible={visible} onDismiss={onDismiss} style={style}>
+        <View role="dialog" aria-modal aria-label={title ?? label}>
+          {title ? <Dialog.Title style={styles.dialogTitle}>{title}</Dialog.Title> : null}
+          {children}
+        </View>
+      </Dialog>
+    </Portal>
   );
 }
 
@@ -70,7 +188,8 @@ export function AppDivider() {
 export function AppBar({ title, onBack, children }: { title: string; onBack?: () => void; children?: React.ReactNode }) {
   return (
     <Appbar.Header style={c.appBar} statusBarHeight={0} mode="small">
-      {onBack ? <Appbar.BackAction color={c.appBarContent} onPress={onBack} accessibilityLabel="Back" /> : null}
+      {/* The toolkit's own back action draws its arrow outside the icon setting, as an unnamed image. */}
+      {onBack ? <Appbar.Action icon="arrow-left" iconColor={c.appBarContent} onPress={onBack} accessibilityLabel="Back" /> : null}
       <Appbar.Content title={title} titleStyle={c.appBarTitle} color={c.appBarContent} />
       {children}
     </Appbar.Header>
@@ -79,5 +198,7 @@ export function AppBar({ title, onBack, children }: { title: string; onBack?: ()
 
 const styles = StyleSheet.create({
   outline: { borderRadius: c.textField.radius },
+  // The dialog already gives its first child the room above the title.
+  dialogTitle: { marginTop: 0 },
   field: { backgroundColor: c.textField.backgroundColor },
 });

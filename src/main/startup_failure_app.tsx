@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { AppIcon, paperSettings } from '@/frame/app_icon';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider, Text } from 'react-native-paper';
 import { AppTheme, palette } from '@/frame/theme';
@@ -7,9 +7,9 @@ import { AppTheme, palette } from '@/frame/theme';
 export function StartupFailureApp({ error }: { error: unknown }) {
   const theme = AppTheme.light();
   return (
-    <PaperProvider theme={theme}>
+    <PaperProvider theme={theme} settings={paperSettings}>
       <View style={styles.page}>
-        <MaterialCommunityIcons name="cloud-off-outline" size={56} color={theme.colors.onSurface} />
+        <AppIcon name="cloud-off-outline" size={56} color={theme.colors.onSurface} />
         <Text variant="titleLarge" style={[styles.centred, styles.title]}>
           The app could not start
         </Text>

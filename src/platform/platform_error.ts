@@ -16,6 +16,9 @@ export class PlatformError extends Error {
   }
 }
 
+/** The code of the camera picker's failure when the file chosen is not a picture it can read. */
+export const notAnImageCode = 'not_an_image';
+
 /**
  * Runs a call into a native module, reporting its failures as PlatformErrors. A module the
  * platform lacks ("ERR_UNAVAILABLE") is passed on unchanged, so callers can tell it apart.

@@ -1,5 +1,5 @@
 // Reusable identity flows for browser tests: sign in from a clean profile and open the lock.
-import { open } from './harness.mjs';
+import { open } from './app_page.mjs';
 
 export const demoPassword = 'orvane-demo-1';
 /** Passes the strength rules (not repeated, not a run of consecutive digits). */

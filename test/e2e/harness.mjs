@@ -76,8 +76,4 @@ export function e2e(name, body, options = {}) {
   });
 }
 
-/** Opens a path of the app and waits until the first screen has rendered. */
-export async function open(page, path = '/') {
-  await page.goto(path);
-  await page.waitForFunction(() => document.getElementById('root')?.childElementCount > 0);
-}
+export { open } from './app_page.mjs';

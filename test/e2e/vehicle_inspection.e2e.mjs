@@ -58,7 +58,7 @@ function objectExists(page, path) {
 e2e('a technician captures a vehicle inspection, then finds it in the list and opens it', async ({ page }) => {
   await openCapture(page);
   await chooseVehicle(page, 'Toyota Quantum');
-  await page.getByText('Set automatically from the vehicle’s last inspection — change it if that’s wrong.').waitFor();
+  await page.getByText("Set automatically from the vehicle's last inspection — change it if that's wrong.").waitFor();
   await page.getByTestId('odometer-field').fill('152100');
   await page.getByText('Last recorded: 152030 km').waitFor();
   await takePhoto(page, page.getByText('Take odometer photo'));

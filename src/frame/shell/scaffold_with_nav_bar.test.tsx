@@ -8,6 +8,7 @@ import { AppTheme } from '../theme';
 import { useGoToBranchPage } from './branch_navigation';
 import { BranchStack, branchStackSettings } from './branch_stack';
 import { ScaffoldWithNavBar } from './scaffold_with_nav_bar';
+import { paperSettings } from '@/frame/app_icon';
 
 function page(name: string) {
   return function Page() {
@@ -27,7 +28,7 @@ async function mount() {
   function Root() {
     return (
       <Provider store={fakes.store}>
-        <PaperProvider theme={AppTheme.light()}>
+        <PaperProvider theme={AppTheme.light()} settings={paperSettings}>
           <Slot />
         </PaperProvider>
       </Provider>

@@ -23,6 +23,8 @@ function NavBar({ state, navigation, insets }: BottomTabBarProps) {
   const routes = destinations.map((d) => ({
     key: branchRoutes[d.branchIndex],
     title: d.label,
+    // Named by its label alone: the icons inside are decorative.
+    accessibilityLabel: d.label,
     focusedIcon: d.selectedIcon,
     unfocusedIcon: d.icon,
     testID: `tab-${branchRoutes[d.branchIndex]}`,

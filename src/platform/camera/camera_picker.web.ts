@@ -1,3 +1,4 @@
+import { notAnImageCode, PlatformError } from '../platform_error';
 import type { CameraPicker, PickOptions } from '../ports';
 import { fitWithin } from './fit_within';
 
@@ -20,8 +21,19 @@ function chooseFile(): Promise<File | null> {
   });
 }
 
+/** The picture in the file; a file that is not one (a PDF, a renamed document) is refused before any upload. */
+async function decode(file: File): Promise<ImageBitmap> {
+  const notAnImage = new PlatformError(notAnImageCode, `The file chosen (${file.type || 'unknown type'}) is not a picture.`);
+  if (!file.type.startsWith('image/')) throw notAnImage;
+  try {
+    return await createImageBitmap(file, { imageOrientation: 'from-image' });
+  } catch {
+    throw notAnImage;
+  }
+}
+
 async function toJpeg(file: File, options: PickOptions): Promise<Blob> {
-  const bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' });
+  const bitmap = await decode(file);
   try {
     const size = fitWithin(bitmap.width, bitmap.height, options.maxWidth, options.maxHeight);
     const canvas = document.createElement('canvas');

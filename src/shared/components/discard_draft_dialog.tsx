@@ -1,5 +1,5 @@
-import { Dialog, Portal, Text } from 'react-native-paper';
-import { FilledButton, TextButton } from '@/frame/themed_controls';
+import { Dialog, Text } from 'react-native-paper';
+import { AppDialog, FilledButton, TextButton } from '@/frame/themed_controls';
 
 /** What leaving an unsaved inspection costs, counting the photos already uploaded. */
 export function discardText(photoCount: number): string {
@@ -20,19 +20,16 @@ export function DiscardDraftDialog({
   onDiscard: () => void;
 }) {
   return (
-    <Portal>
-      <Dialog visible={visible} onDismiss={onKeep}>
-        <Dialog.Title>Discard this inspection?</Dialog.Title>
-        <Dialog.Content>
-          <Text variant="bodyMedium">{discardText(photoCount)}</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <TextButton onPress={onKeep}>Keep editing</TextButton>
-          <FilledButton onPress={onDiscard} style={{ alignSelf: 'auto', minHeight: 40 }}>
-            Discard
-          </FilledButton>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <AppDialog visible={visible} onDismiss={onKeep} title="Discard this inspection?">
+      <Dialog.Content>
+        <Text variant="bodyMedium">{discardText(photoCount)}</Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <TextButton onPress={onKeep}>Keep editing</TextButton>
+        <FilledButton onPress={onDiscard} style={{ alignSelf: 'auto', minHeight: 40 }}>
+          Discard
+        </FilledButton>
+      </Dialog.Actions>
+    </AppDialog>
   );
 }

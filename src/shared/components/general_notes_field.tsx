@@ -1,5 +1,4 @@
 import { memo, useState } from 'react';
-import { StyleSheet } from 'react-native';
 import { AppTextField } from '@/frame/themed_controls';
 
 /** The optional free-text notes of an inspection; the draft hears every change. */
@@ -24,16 +23,10 @@ export const GeneralNotesField = memo(function GeneralNotesField({
         setText(notes);
         onChange(notes);
       }}
-      multiline
-      numberOfLines={3}
-      style={styles.field}
+      lines={{ min: 3, max: 6 }}
       autoCapitalize="sentences"
       disabled={disabled}
       testID="general-notes"
     />
   );
-});
-
-const styles = StyleSheet.create({
-  field: { minHeight: 88, maxHeight: 160 },
 });

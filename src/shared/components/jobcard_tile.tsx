@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { AppIcon } from '@/frame/app_icon';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import type { IconName } from '@/frame/shell/nav_destinations';
@@ -52,7 +52,7 @@ export function JobcardTile({ jobcard, onTap }: { jobcard: Jobcard; onTap: () =>
 function Line({ icon, text, style }: { icon: IconName; text: string; style?: object }) {
   return (
     <View style={[styles.line, style]}>
-      <MaterialCommunityIcons name={icon} size={15} color={palette.onSurfaceVariant} />
+      <AppIcon name={icon} size={15} color={palette.onSurfaceVariant} />
       <Text variant="bodySmall" numberOfLines={2} ellipsizeMode="tail" style={styles.lineText}>
         {text}
       </Text>
@@ -63,7 +63,7 @@ function Line({ icon, text, style }: { icon: IconName; text: string; style?: obj
 function Pill({ text, color, icon }: { text: string; color: string; icon?: IconName }) {
   return (
     <View style={[styles.pill, { backgroundColor: tint(color, 0.12) }]}>
-      {icon ? <MaterialCommunityIcons name={icon} size={13} color={color} style={styles.pillIcon} /> : null}
+      {icon ? <AppIcon name={icon} size={13} color={color} style={styles.pillIcon} /> : null}
       <Text style={[styles.pillText, { color }]}>{text}</Text>
     </View>
   );

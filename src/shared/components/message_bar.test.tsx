@@ -3,6 +3,7 @@ import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { AppTheme } from '@/frame/theme';
 import { useMessageBar } from './message_bar';
+import { paperSettings } from '@/frame/app_icon';
 
 function Harness() {
   const bar = useMessageBar();
@@ -18,7 +19,7 @@ function Harness() {
 
 async function mount() {
   await render(
-    <PaperProvider theme={AppTheme.light()}>
+    <PaperProvider theme={AppTheme.light()} settings={paperSettings}>
       <Harness />
     </PaperProvider>,
   );

@@ -1,4 +1,5 @@
 import { useCallback, useMemo, useState, type ReactElement } from 'react';
+import type { LayoutChangeEvent } from 'react-native';
 import { Snackbar, useTheme } from 'react-native-paper';
 
 const shownForMs = 4000;
@@ -14,6 +15,11 @@ export interface MessageBar {
   show(text: string): void;
   /** The same, in the theme's error colour. */
   showError(text: string): void;
+  /**
+   * The layout handler of the screen's bottom action bar, when it has one: the message then sits above the
+   * bar instead of covering the control just used.
+   */
+  placeAbove(event: LayoutChangeEvent): void;
   /** Render once, as the last child of the screen's root view. */
   readonly element: ReactElement | null;
 }
@@ -22,6 +28,8 @@ export interface MessageBar {
 export function useMessageBar(): MessageBar {
   const theme = useTheme();
   const [message, setMessage] = useState<_Message | null>(null);
+  const [offset, setOffset] = useState(0);
+  const placeAbove = useCallback((event: LayoutChangeEvent) => setOffset(event.nativeEvent.layout.height), []);
 
   const put = useCallback((text: string, isError: boolean) => {
     setMessage((previous) => ({ id: (previous?.id ?? 0) + 1, text, isError }));
@@ -42,13 +50,14 @@ export function useMessageBar(): MessageBar {
         visible
         duration={shownForMs}
         onDismiss={dismiss}
+        wrapperStyle={{ bottom: offset }}
         theme={{ colors }}
         testID={message.isError ? 'message-bar-error' : 'message-bar'}
       >
         {message.text}
       </Snackbar>
     );
-  }, [message, theme.colors, dismiss]);
+  }, [message, theme.colors, dismiss, offset]);
 
-  return useMemo(() => ({ show, showError, element }), [show, showError, element]);
+  return useMemo(() => ({ show, showError, placeAbove, element }), [show, showError, placeAbove, element]);
 }

@@ -1,12 +1,14 @@
-import { Image, type ImageStyle } from 'expo-image';
+import { Image } from 'expo-image';
 import { useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import type { StyleProp } from 'react-native';
+import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { notAnImageCode, PlatformError } from '@/platform/platform_error';
 import { useMounted } from '@/shared/use_mounted';
 import { inspectionPhotoServiceProvider } from '@/shared/providers/inspection_photo_provider';
 import type { InspectionCollection } from '@/shared/services/inspection_photo_service';
 
 export const cameraFailedMessage = 'Could not open the camera. Check permissions.';
+export const notAPhotoMessage = 'That file is not a photo. Choose a JPEG or PNG image.';
 export const uploadFailedMessage = 'Upload failed. Check your connection and try again.';
 
 export interface PhotoCaptureInputs {
@@ -43,8 +45,8 @@ export function useInspectionPhotoCapture(inputs: PhotoCaptureInputs): Inspectio
     let file;
     try {
       file = await service.pick();
-    } catch {
-      if (isMounted()) setUploadError(cameraFailedMessage);
+    } catch (e) {
+      if (isMounted()) setUploadError(_isNotAnImage(e) ? notAPhotoMessage : cameraFailedMessage);
       return;
     }
     if (!file || !isMounted()) return;
@@ -74,23 +76,31 @@ export function useInspectionPhotoCapture(inputs: PhotoCaptureInputs): Inspectio
   return { uploadProgress, uploadError, isUploading: uploadProgress !== null, capturePhoto };
 }
 
+function _isNotAnImage(error: unknown): boolean {
+  return error instanceof PlatformError && error.code === notAnImageCode;
+}
+
 /** "Uploading… 42%": whole percent, halves rounded up. */
 export function uploadingText(progress: number): string {
   return `Uploading… ${Math.round(progress * 100)}%`;
 }
 
 /** A photo shown from its address, cropped to fill; `fallback` stands in when it cannot be loaded. */
-export function CapturedPhoto({ address, style, fallback }: { address: string; style: StyleProp<ImageStyle>; fallback: ReactNode }) {
+export function CapturedPhoto({ address, style, fallback }: { address: string; style: StyleProp<ViewStyle>; fallback: ReactNode }) {
   const [failedAddress, setFailedAddress] = useState<string | null>(null);
   if (failedAddress === address) return <>{fallback}</>;
   return (
-    <Image
-      source={{ uri: address }}
-      style={style}
-      contentFit="cover"
-      onError={() => setFailedAddress(address)}
-      accessibilityIgnoresInvertColors
-      testID="captured-photo"
-    />
+    // The control around the photo says what it is. The web would announce the picture as an unnamed image;
+    // the phones do not announce an unlabelled one at all.
+    <View style={style} aria-hidden={Platform.OS === 'web'}>
+      <Image
+        source={{ uri: address }}
+        style={StyleSheet.absoluteFill}
+        contentFit="cover"
+        onError={() => setFailedAddress(address)}
+        accessibilityIgnoresInvertColors
+        testID="captured-photo"
+      />
+    </View>
   );
 }

@@ -6,6 +6,7 @@ import { fakePlatform, installFakePlatform } from '@/platform/fakes';
 import { installPhotoFakes } from '@/shared/testing/photo_fakes';
 import { uploadingText } from './photo_capture';
 import { PhotoField } from './photo_field';
+import { notAnImageCode, PlatformError } from '@/platform/platform_error';
 
 const received: string[] = [];
 
@@ -99,6 +100,15 @@ describe('PhotoField', () => {
     expect(screen.getByText('Could not open the camera. Check permissions.')).toBeTruthy();
     await fireEvent.press(screen.getByText('Take odometer photo'));
     expect(screen.queryByText('Could not open the camera. Check permissions.')).toBeNull();
+    expect(files.uploads).toEqual([]);
+    expect(received).toEqual([]);
+  });
+
+  test('a chosen file that is not a picture says so and uploads nothing', async () => {
+    const { files } = await mount();
+    fakePlatform().camera.queue(new PlatformError(notAnImageCode, 'not a picture'));
+    await fireEvent.press(screen.getByText('Take odometer photo'));
+    expect(screen.getByText('That file is not a photo. Choose a JPEG or PNG image.')).toBeTruthy();
     expect(files.uploads).toEqual([]);
     expect(received).toEqual([]);
   });

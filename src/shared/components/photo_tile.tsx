@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { AppIcon } from '@/frame/app_icon';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useState } from 'react';
 import { ActivityIndicator, Text } from 'react-native-paper';
@@ -36,68 +36,72 @@ export function PhotoTile({ collection, inspectionId, label, photoUrl, onCapture
       : `Take the ${label} photo.`;
 
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={a11y}
-      disabled={capture.isUploading || disabled}
-      onPress={() => void capture.capturePhoto()}
-      onLongPress={() => setHint(true)}
-      onPressOut={() => setHint(false)}
-      onHoverIn={() => setHint(true)}
-      onHoverOut={() => setHint(false)}
-      testID={`photo-tile-${label}`}
-      style={[
-        styles.tile,
-        { borderColor, borderWidth: hasPhoto || missing ? 1.5 : 1 },
-        hasPhoto ? styles.filled : null,
-      ]}
-    >
-      {hasPhoto ? (
-        <>
-          <CapturedPhoto address={photoUrl} style={StyleSheet.absoluteFill} fallback={null} />
-          <View style={styles.shade} pointerEvents="none">
-            {_shadeBands.map((opacity) => (
-              <View key={opacity} style={[styles.band, { opacity }]} />
-            ))}
+    // The hover text sits beside the button, not in it, so the button's name is all it reads.
+    <View style={styles.box}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={a11y}
+        disabled={capture.isUploading || disabled}
+        onPress={() => void capture.capturePhoto()}
+        onLongPress={() => setHint(true)}
+        onPressOut={() => setHint(false)}
+        onHoverIn={() => setHint(true)}
+        onHoverOut={() => setHint(false)}
+        testID={`photo-tile-${label}`}
+        style={[
+          styles.tile,
+          { borderColor, borderWidth: hasPhoto || missing ? 1.5 : 1 },
+          hasPhoto ? styles.filled : null,
+        ]}
+      >
+        {hasPhoto ? (
+          <>
+            <CapturedPhoto address={photoUrl} style={StyleSheet.absoluteFill} fallback={null} />
+            <View style={styles.shade} pointerEvents="none">
+              {_shadeBands.map((opacity) => (
+                <View key={opacity} style={[styles.band, { opacity }]} />
+              ))}
+            </View>
+          </>
+        ) : null}
+        {capture.uploadProgress !== null ? (
+          <View style={[StyleSheet.absoluteFill, styles.veil]}>
+            <ActivityIndicator
+              size={26}
+              color={palette.primary}
+              testID="photo-tile-progress"
+              accessibilityValue={{ min: 0, max: 100, now: Math.round(capture.uploadProgress * 100) }}
+            />
           </View>
-        </>
-      ) : null}
-      {capture.uploadProgress !== null ? (
-        <View style={[StyleSheet.absoluteFill, styles.veil]}>
-          <ActivityIndicator
-            size={26}
-            color={palette.primary}
-            testID="photo-tile-progress"
-            accessibilityValue={{ min: 0, max: 100, now: Math.round(capture.uploadProgress * 100) }}
-          />
-        </View>
-      ) : failed ? (
-        <View style={styles.center}>
-          <MaterialCommunityIcons name="refresh" size={22} color={palette.error} />
-        </View>
-      ) : !hasPhoto ? (
-        <View style={styles.center}>
-          <MaterialCommunityIcons name="camera" size={22} color={muted} />
-        </View>
-      ) : null}
-      <Text numberOfLines={2} style={[styles.label, { color: hasPhoto ? '#FFFFFF' : muted }]}>
-        {label}
-      </Text>
-      {hasPhoto && !capture.isUploading ? (
-        <View style={styles.badge} testID="photo-tile-check">
-          <MaterialCommunityIcons name="check" size={12} color="#FFFFFF" />
-        </View>
-      ) : null}
+        ) : failed ? (
+          <View style={styles.center}>
+            <AppIcon name="refresh" size={22} color={palette.error} />
+          </View>
+        ) : !hasPhoto ? (
+          <View style={styles.center}>
+            <AppIcon name="camera" size={22} color={muted} />
+          </View>
+        ) : null}
+        <Text numberOfLines={2} style={[styles.label, { color: hasPhoto ? '#FFFFFF' : muted }]}>
+          {label}
+        </Text>
+        {hasPhoto && !capture.isUploading ? (
+          <View style={styles.badge} testID="photo-tile-check">
+            <AppIcon name="check" size={12} color="#FFFFFF" />
+          </View>
+        ) : null}
+      </Pressable>
       {hint ? (
-        <View style={styles.hint} pointerEvents="none">
+        <View style={styles.hint} pointerEvents="none" aria-hidden>
           <Text style={styles.hintText}>{failed ? `${label} — ${capture.uploadError}` : label}</Text>
         </View>
       ) : null}
-    </Pressable>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
+  box: { flex: 1 },
   tile: { flex: 1, borderRadius: 10, overflow: 'hidden', justifyContent: 'flex-end' },
   filled: { backgroundColor: palette.surface },
   shade: { position: 'absolute', left: 0, right: 0, bottom: 0, height: '50%' },

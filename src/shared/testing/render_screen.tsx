@@ -5,6 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppTheme } from '@/frame/theme';
 import type { Store } from '@/shared/store_provider';
+import { paperSettings } from '@/frame/app_icon';
 
 const _metrics = { frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
@@ -13,7 +14,7 @@ export function renderScreen(ui: ReactElement, store: Store) {
   return render(
     <SafeAreaProvider initialMetrics={_metrics}>
       <Provider store={store}>
-        <PaperProvider theme={AppTheme.light()}>{ui}</PaperProvider>
+        <PaperProvider theme={AppTheme.light()} settings={paperSettings}>{ui}</PaperProvider>
       </Provider>
     </SafeAreaProvider>,
   );

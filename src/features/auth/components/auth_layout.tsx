@@ -4,6 +4,7 @@ import { HelperText, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { OrvaneBrandmark } from '@/frame/orvane_brandmark';
 import { palette } from '@/frame/theme';
+import { AppForm } from '@/frame/themed_controls';
 import { SubmitButton } from '@/shared/components/submit_button';
 
 /** The page every identity screen sits on: brandmark, optional title and subtitle, then the form. */
@@ -34,7 +35,7 @@ export function AuthLayout({
               {subtitle}
             </Text>
           ) : null}
-          {children}
+          <AppForm>{children}</AppForm>
         </View>
       </ScrollView>
     </SafeAreaView>

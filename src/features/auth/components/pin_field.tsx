@@ -1,6 +1,6 @@
-import { useState } from 'react';
+import { useState, type Ref } from 'react';
 import { TextInput } from 'react-native-paper';
-import { AppTextField } from '@/frame/themed_controls';
+import { AppTextField, decorativeFieldIcon, fieldControlColor, webTitle, type FieldHandle } from '@/frame/themed_controls';
 import { pinLength } from '../services/pin_vault';
 import { FieldMessage } from './auth_layout';
 
@@ -24,6 +24,7 @@ export function PinField({
   action,
   onSubmit,
   autofocus = false,
+  inputRef,
   testID,
 }: {
   value: string;
@@ -35,12 +36,16 @@ export function PinField({
   action: 'next' | 'done';
   onSubmit?: () => void;
   autofocus?: boolean;
+  /** Lets the field before this one move the focus here on its "next" key. */
+  inputRef?: Ref<FieldHandle>;
   testID?: string;
 }) {
   const [obscured, setObscured] = useState(true);
+  const toggleLabel = obscured ? 'Show PIN' : 'Hide PIN';
   return (
     <>
       <AppTextField
+        ref={inputRef}
         label={label}
         accessibilityLabel={label}
         value={value}
@@ -56,12 +61,14 @@ export function PinField({
         autoFocus={autofocus}
         error={error !== null}
         testID={testID}
-        left={<TextInput.Icon icon="dialpad" />}
+        left={<TextInput.Icon icon="dialpad" {...decorativeFieldIcon} />}
         right={
           <TextInput.Icon
             icon={obscured ? 'eye-off-outline' : 'eye-outline'}
             onPress={() => setObscured((o) => !o)}
-            accessibilityLabel={obscured ? 'Show PIN' : 'Hide PIN'}
+            color={fieldControlColor}
+            accessibilityLabel={toggleLabel}
+            ref={webTitle(toggleLabel)}
             forceTextInputFocus={false}
           />
         }

@@ -7,7 +7,7 @@ import { errorCode } from '@/backend/errors';
 import type { MfaHint } from '@/backend/ports';
 import { routes } from '@/frame/router/routes';
 import { palette } from '@/frame/theme';
-import { AppTextField, TextButton } from '@/frame/themed_controls';
+import { AppTextField, decorativeFieldIcon, TextButton } from '@/frame/themed_controls';
 import { AuthFormEnd, AuthLayout, FieldMessage, Gap } from '../components/auth_layout';
 import { useFormErrors } from '../components/form_errors';
 import { pinDigits } from '../components/pin_field';
@@ -126,7 +126,7 @@ export function MfaScreen() {
         textContentType="oneTimeCode"
         returnKeyType="done"
         onSubmitEditing={() => void _submit()}
-        left={<TextInput.Icon icon="shield-check-outline" />}
+        left={<TextInput.Icon icon="shield-check-outline" {...decorativeFieldIcon} />}
         error={form.errorOf('code') !== null}
       />
       <FieldMessage error={form.errorOf('code')} />

@@ -5,7 +5,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { appMessage, appMessageProvider } from '@/frame/app_message';
 import { routes } from '@/frame/router/routes';
 import { palette } from '@/frame/theme';
-import { AppBar, TextButton } from '@/frame/themed_controls';
+import { AppBar, AppForm, TextButton, type FieldHandle } from '@/frame/themed_controls';
 import { AuthFormEnd, AuthLayout, Gap } from '../components/auth_layout';
 import { useFormErrors } from '../components/form_errors';
 import { defaultPinValidator, PinField } from '../components/pin_field';
@@ -29,6 +29,8 @@ export function SetPinScreen({ changeMode }: { changeMode: boolean }) {
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const busyRef = useRef(false);
+  const newPinRef = useRef<FieldHandle>(null);
+  const confirmRef = useRef<FieldHandle>(null);
   const form = useFormErrors<_Field>();
   // Back to where it was opened; opened directly, that is the "More" screen.
   const leave = () => (router.canGoBack() ? router.back() : router.replace(routes.more));
@@ -76,6 +78,7 @@ export function SetPinScreen({ changeMode }: { changeMode: boolean }) {
             label="Current PIN"
             error={form.errorOf('current')}
             action="next"
+            onSubmit={() => newPinRef.current?.focus()}
             autofocus
           />
           <Gap size={16} />
@@ -88,6 +91,8 @@ export function SetPinScreen({ changeMode }: { changeMode: boolean }) {
         hint="Avoid repeated or sequential digits"
         error={form.errorOf('newPin')}
         action="next"
+        onSubmit={() => confirmRef.current?.focus()}
+        inputRef={newPinRef}
         autofocus={!changeMode}
       />
       <Gap size={16} />
@@ -95,6 +100,7 @@ export function SetPinScreen({ changeMode }: { changeMode: boolean }) {
         value={confirm}
         onChangeText={setConfirm}
         label="Confirm PIN"
+        inputRef={confirmRef}
         error={form.errorOf('confirm')}
         action="done"
         onSubmit={() => void _submit()}
@@ -128,7 +134,7 @@ function _ChangePinPage({ onBack, children }: { onBack: () => void; children: Re
     <View style={styles.page}>
       <AppBar title="Change PIN" onBack={onBack} />
       <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
-        {children}
+        <AppForm>{children}</AppForm>
       </ScrollView>
     </View>
   );

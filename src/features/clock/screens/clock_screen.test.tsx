@@ -11,6 +11,7 @@ import { PunchResult, PunchType, RefusedPunch } from '../models/clock_models';
 import { clockControllerProvider } from '../providers/clock_provider';
 import { clockFixture, deferred, queuedPunch, type ClockFixture } from '../testing/clock_fakes';
 import { ClockScreen } from './clock_screen';
+import { paperSettings } from '@/frame/app_icon';
 
 jest.mock('expo-router', () => ({ useRouter: () => ({ canGoBack: () => true, back: jest.fn(), replace: jest.fn() }) }));
 
@@ -24,7 +25,7 @@ beforeEach(async () => {
 async function open() {
   await render(
     <Provider store={f.store}>
-      <PaperProvider theme={AppTheme.light()}>
+      <PaperProvider theme={AppTheme.light()} settings={paperSettings}>
         <ClockScreen />
       </PaperProvider>
     </Provider>,

@@ -13,6 +13,7 @@ import { EquipmentCaptureDraft, EquipmentCheckResult, EquipmentCheckStatus } fro
 import { checklistDoc, equipmentDoc, installEquipmentFakes, settle, tomorrow, yesterday } from '../testing/equipment_fakes';
 import { blockingSummary, EquipmentCaptureScreen } from './equipment_capture_screen';
 import { cameraUnavailableText } from './equipment_scan_screen';
+import { paperSettings } from '@/frame/app_icon';
 
 const scales = [
   equipmentDoc('bench', { assetName: 'Bench scale', assetNumber: 'AB1234' }),
@@ -30,7 +31,7 @@ async function open(docs: SeedDocument[] = [...scales, scaleChecklist], profile?
   function Root() {
     return (
       <Provider store={fakes.store}>
-        <PaperProvider theme={AppTheme.light()}>
+        <PaperProvider theme={AppTheme.light()} settings={paperSettings}>
           <Slot />
         </PaperProvider>
       </Provider>

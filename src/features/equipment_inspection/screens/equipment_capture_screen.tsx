@@ -1,16 +1,16 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { AppIcon } from '@/frame/app_icon';
 import { useRouter } from 'expo-router';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Dialog, Portal, SegmentedButtons, Text } from 'react-native-paper';
+import { ActivityIndicator, Dialog, SegmentedButtons, Text } from 'react-native-paper';
 import { useMounted } from '@/shared/use_mounted';
 import { formatDate } from '@/shared/format_date';
 import { CenteredProgress } from '@/shared/components/centered_state';
 import { appMessage, appMessageProvider } from '@/frame/app_message';
 import { useLeaveGuard } from '@/frame/router/leave_guard';
 import { inter, palette } from '@/frame/theme';
-import { AppBar, AppCard, AppTextField, FilledButton, TextButton } from '@/frame/themed_controls';
+import { AppBar, AppCard, AppDialog, AppTextField, FilledButton, TextButton } from '@/frame/themed_controls';
 import { useMessageBar } from '@/shared/components/message_bar';
 import { PhotoField } from '@/shared/components/photo_field';
 import { SectionLabel } from '@/shared/components/section_label';
@@ -158,7 +158,7 @@ function CaptureBody({ device }: { device: Equipment }) {
 function MissingChecklist({ assetType }: { assetType: string }) {
   return (
     <View style={styles.missing}>
-      <MaterialCommunityIcons name="folder-alert-outline" size={64} color={palette.onSurfaceVariant} />
+      <AppIcon name="folder-alert-outline" size={64} color={palette.onSurfaceVariant} />
       <Text variant="titleMedium" style={styles.missingTitle}>
         No checklist published
       </Text>
@@ -193,7 +193,7 @@ function DeviceHeader({ device, criticalFailure }: { device: Equipment; critical
       </View>
       {expiry ? (
         <View style={styles.calibration}>
-          <MaterialCommunityIcons
+          <AppIcon
             name={expired ? 'alert' : 'check-decagram'}
             size={16}
             color={expired ? palette.error : palette.onSurfaceVariant}
@@ -210,7 +210,7 @@ function DeviceHeader({ device, criticalFailure }: { device: Equipment; critical
 function CriticalBanner() {
   return (
     <View style={styles.criticalBanner} testID="critical-banner">
-      <MaterialCommunityIcons name="alert-circle" size={22} color={palette.onErrorContainer} />
+      <AppIcon name="alert-circle" size={22} color={palette.onErrorContainer} />
       <Text variant="bodyMedium" style={[styles.fill, { color: palette.onErrorContainer }]}>
         A critical item has failed. On submission this device is set to do not use and the unit manager is notified. Only a super user can clear it.
       </Text>
@@ -265,9 +265,7 @@ function CheckRow({ index, inspectionId }: { index: number; inspectionId: string
             placeholder="Optional, but helps whoever fixes it"
             value={result.note}
             onChangeText={(text) => drafts.setNote(index, text)}
-            multiline
-            numberOfLines={2}
-            style={styles.note}
+            lines={{ min: 2, max: 4 }}
             autoCapitalize="sentences"
             disabled={submitting}
           />
@@ -314,6 +312,8 @@ function SubmitBar({ drafts, onSignedOff }: { drafts: EquipmentCaptureDraftNotif
   const messages = useMessageBar();
   const mounted = useMounted();
   const [confirming, setConfirming] = useState<{ critical: boolean } | null>(null);
+  // The wording of the last question asked: it stays while the dialog fades out after the answer.
+  const [shownCritical, setShownCritical] = useState(false);
 
   if (draft.loadingChecklist || draft.checklistMissing || draft.checklistError !== null) return messages.element;
   const summary = draft.submitted ? blockingSummary(draft) : '';
@@ -322,7 +322,10 @@ function SubmitBar({ drafts, onSignedOff }: { drafts: EquipmentCaptureDraftNotif
   const signOff = () => {
     Keyboard.dismiss();
     setConfirming({ critical: drafts.draft.criticalFailure });
+    setShownCritical(drafts.draft.criticalFailure);
   };
+
+  const dismiss = () => void answer(false);
 
   const answer = async (yes: boolean) => {
     const asked = confirming;
@@ -343,7 +346,7 @@ function SubmitBar({ drafts, onSignedOff }: { drafts: EquipmentCaptureDraftNotif
   };
 
   return (
-    <View style={styles.submitBar}>
+    <View style={styles.submitBar} onLayout={messages.placeAbove}>
       {summary !== '' ? (
         <Text variant="bodyMedium" style={[styles.error, styles.centred]} testID="blocking-summary">
           {summary}
@@ -357,22 +360,19 @@ function SubmitBar({ drafts, onSignedOff }: { drafts: EquipmentCaptureDraftNotif
       >
         {submitting ? <ActivityIndicator size={18} color="#FFFFFF" /> : critical ? 'SIGN OFF AND BLOCK DEVICE' : 'SIGN OFF AND SUBMIT'}
       </FilledButton>
-      <Portal>
-        <Dialog visible={confirming !== null} onDismiss={() => void answer(false)}>
-          <Dialog.Title>Sign off this inspection?</Dialog.Title>
-          <Dialog.Content>
-            <Text variant="bodyMedium">
-              {confirming?.critical
-                ? 'A critical item failed. On submission this device is taken out of service and the unit manager is notified. Only a super user can clear it.\n\nSubmissions are locked — a correction is a new inspection that references this one.'
-                : 'Submissions are locked once signed off. A correction is a new inspection that references this one.'}
-            </Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <TextButton onPress={() => void answer(false)}>Back</TextButton>
-            <TextButton onPress={() => void answer(true)}>Sign off</TextButton>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      <AppDialog visible={confirming !== null} onDismiss={dismiss} title="Sign off this inspection?">
+        <Dialog.Content>
+          <Text variant="bodyMedium">
+            {shownCritical
+              ? 'A critical item failed. On submission this device is taken out of service and the unit manager is notified. Only a super user can clear it.\n\nSubmissions are locked — a correction is a new inspection that references this one.'
+              : 'Submissions are locked once signed off. A correction is a new inspection that references this one.'}
+          </Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <TextButton onPress={dismiss}>Back</TextButton>
+          <TextButton onPress={() => void answer(true)}>Sign off</TextButton>
+        </Dialog.Actions>
+      </AppDialog>
       {messages.element}
     </View>
   );
@@ -402,7 +402,6 @@ const styles = StyleSheet.create({
   criticalChip: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 2, backgroundColor: palette.errorContainer },
   criticalChipText: { ...inter('700', 11), color: palette.onErrorContainer },
   failure: { gap: 12 },
-  note: { minHeight: 64, maxHeight: 112 },
   missing: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 12 },
   missingTitle: { ...inter('600', 18) },
   submitBar: { padding: 16, gap: 8, borderTopWidth: 1, borderTopColor: palette.hairline, backgroundColor: palette.surface },

@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { AppIcon } from '@/frame/app_icon';
 import { useRouter } from 'expo-router';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { useCallback, useRef, useState } from 'react';
@@ -8,7 +8,7 @@ import { useMounted } from '@/shared/use_mounted';
 import { CenteredMessage, CenteredProgress } from '@/shared/components/centered_state';
 import { LoadFailure } from '@/shared/components/load_failure';
 import { palette } from '@/frame/theme';
-import { AppBar, AppDivider } from '@/frame/themed_controls';
+import { AppBar, AppDivider, webTitle } from '@/frame/themed_controls';
 import { platform } from '@/platform/platform';
 import type { ScannedCode } from '@/platform/ports';
 import type { Equipment } from '../models/equipment_models';
@@ -100,6 +100,7 @@ function ScannerLayout({ devices, onSelected }: { devices: readonly Equipment[];
           icon="flashlight"
           selected={torch}
           accessibilityLabel="Torch"
+          ref={webTitle('Torch')}
           onPress={() => setTorch((on) => !on)}
           iconColor={palette.primary}
         />
@@ -111,7 +112,7 @@ function ScannerLayout({ devices, onSelected }: { devices: readonly Equipment[];
           <List.Item
             title={device.assetName}
             description={device.subtitle}
-            right={(props) => <MaterialCommunityIcons {...props} name="chevron-right" size={24} color={palette.onSurfaceVariant} />}
+            right={(props) => <AppIcon {...props} name="chevron-right" size={24} color={palette.onSurfaceVariant} />}
             onPress={() => choose(device)}
             accessibilityRole="button"
           />
@@ -124,7 +125,8 @@ function ScannerLayout({ devices, onSelected }: { devices: readonly Equipment[];
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.background },
   camera: { height: 260, width: '100%', overflow: 'hidden', backgroundColor: palette.surfaceContainerHighest },
-  unavailable: { backgroundColor: palette.surface, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  // Above the framing rectangle: with no camera there is nothing to frame.
+  unavailable: { backgroundColor: palette.surface, alignItems: 'center', justifyContent: 'center', padding: 24, zIndex: 1 },
   unavailableText: { textAlign: 'center', color: palette.onSurfaceVariant },
   overlay: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
   frame: { width: 220, height: 120, borderColor: palette.primary, borderWidth: 2.5, borderRadius: 12 },

@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { AppIcon } from '@/frame/app_icon';
 import { useRouter } from 'expo-router';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect } from 'react';
@@ -17,6 +17,7 @@ import { techOrAdminRoles, type UserConfig } from '@/shared/models/user_config';
 import { userConfigProvider } from '@/shared/providers/user_config_provider';
 import { PendingPunchesChip } from '@/shared/components/pending_punches_chip';
 import { routes } from '@/frame/router/routes';
+import { useJobsRefreshControl } from '@/shared/components/jobs_refresh_control';
 
 /** The first screen after unlocking: greeting, today's jobs and the main features. */
 export function HomeScreen() {
@@ -36,12 +37,14 @@ export function HomeScreen() {
     return () => clearTimeout(task);
   }, [store]);
 
+  const refreshControl = useJobsRefreshControl();
+
   return (
     <View style={styles.page}>
       <AppBar title="ORVANE Employee">
         <PendingPunchesChip />
       </AppBar>
-      <ScrollView contentContainerStyle={styles.content}>
+      <ScrollView contentContainerStyle={styles.content} refreshControl={refreshControl}>
         <Greeting profile={profile} isLoading={profileState.kind === 'loading'} />
         <View style={styles.gap20} />
         <TodaysJobsSection />
@@ -134,7 +137,7 @@ function FeatureTile({ icon, title, subtitle, onTap }: { icon: IconName; title: 
       <AppCard onPress={onTap}>
         <View style={styles.tile}>
           <View style={styles.tileIcon}>
-            <MaterialCommunityIcons name={icon} size={24} color={palette.onPrimaryContainer} />
+            <AppIcon name={icon} size={24} color={palette.onPrimaryContainer} />
           </View>
           <View style={styles.tileText}>
             <Text variant="titleMedium" style={styles.tileTitle}>
@@ -144,7 +147,7 @@ function FeatureTile({ icon, title, subtitle, onTap }: { icon: IconName; title: 
               {subtitle}
             </Text>
           </View>
-          <MaterialCommunityIcons name="chevron-right" size={24} color={palette.onSurfaceVariant} />
+          <AppIcon name="chevron-right" size={24} color={palette.onSurfaceVariant} />
         </View>
       </AppCard>
     </View>

@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { AppIcon } from '@/frame/app_icon';
 import { useRouter } from 'expo-router';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { List } from 'react-native-paper';
@@ -41,7 +41,7 @@ function HubTile({ icon, title, subtitle, onTap }: { icon: IconName; title: stri
       onPress={onTap}
       left={() => (
         <View style={styles.icon}>
-          <MaterialCommunityIcons name={icon} size={24} color={palette.onPrimaryContainer} />
+          <AppIcon name={icon} size={24} color={palette.onPrimaryContainer} />
         </View>
       )}
       right={(props) => <List.Icon {...props} icon="chevron-right" />}

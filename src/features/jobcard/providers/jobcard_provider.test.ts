@@ -8,6 +8,7 @@ import {
   jobcardProvider,
   jobWindow,
   myJobcardsProvider,
+  refreshMyJobcardsProvider,
   todaysJobcardsProvider,
 } from './jobcard_provider';
 
@@ -66,6 +67,33 @@ describe('myJobcardsProvider', () => {
     expect(store.get(myJobcardsProvider).kind).toBe('loading');
     db.pushQuery([booking('a', new Date()), booking('b', new Date(), ['u2']), booking('c', new Date(), ['u2', me.uid])]);
     expect(ids(store.get(myJobcardsProvider))).toEqual(['a', 'c']);
+  });
+
+  test('a refresh ends the query and starts it again, keeping today\'s jobs on show until the new list comes', () => {
+    const { db, store, signIn } = setup();
+    store.sub(myJobcardsProvider, () => {});
+    store.sub(todaysJobcardsProvider, () => {});
+    signIn();
+    db.pushQuery([booking('a', new Date())]);
+    const first = db.query;
+
+    store.set(refreshMyJobcardsProvider);
+    expect(db.queries.has(first)).toBe(false);
+    expect(db.queries.size).toBe(1);
+    expect(store.get(myJobcardsProvider).kind).toBe('loading');
+    expect(store.get(todaysJobcardsProvider).map((j) => j.id)).toEqual(['a']);
+
+    db.pushQuery([booking('a', new Date()), booking('b', new Date())]);
+    expect(ids(store.get(myJobcardsProvider))).toEqual(['a', 'b']);
+  });
+
+  test('a refresh without a profile does nothing', () => {
+    const { db, store, signIn } = setup();
+    store.sub(myJobcardsProvider, () => {});
+    signIn(null);
+    store.set(refreshMyJobcardsProvider);
+    expect(store.get(myJobcardsProvider)).toEqual({ kind: 'data', value: [] });
+    expect(db.queries.size).toBe(0);
   });
 
   test.each([

@@ -15,25 +15,39 @@ export const jobcardServiceProvider = atom(() => new JobcardService(backend().db
 /** A feed's state together with the last list it delivered, which survives a later error or reload. */
 type Feed<T> = { readonly state: LoadState<T>; readonly latest: T | undefined };
 
-function _feedAtom<T>(subscribe: Subscribe<T>): Atom<Feed<T>> {
-  const feed = atom<Feed<T>>({ state: loading, latest: undefined });
-  feed.onMount = (set) => {
-    set((prev) => ({ state: loading, latest: prev.latest }));
-    return subscribe(
-      (value) => set({ state: data(value), latest: value }),
-      (e) => set((prev) => ({ state: failed(e), latest: prev.latest })),
-    );
+/** A feed cell and the way to start its subscription again while it is watched. */
+type RestartableFeed<T> = { readonly cell: Atom<Feed<T>>; restart(): void };
+
+function _feedAtom<T>(subscribe: Subscribe<T>): RestartableFeed<T> {
+  const cell = atom<Feed<T>>({ state: loading, latest: undefined });
+  let restart = () => {};
+  cell.onMount = (set) => {
+    let stop = () => {};
+    const start = () => {
+      stop();
+      set((prev) => ({ state: loading, latest: prev.latest }));
+      stop = subscribe(
+        (value) => set({ state: data(value), latest: value }),
+        (e) => set((prev) => ({ state: failed(e), latest: prev.latest })),
+      );
+    };
+    start();
+    restart = start;
+    return () => {
+      restart = () => {};
+      stop();
+    };
   };
-  return feed;
+  return { cell, restart: () => restart() };
 }
 
 const _noJobs: Atom<Feed<Jobcard[]>> = atom({ state: data([]), latest: [] });
 
-// One feed per service (so per store), company and employee; the window is fixed when it subscribes.
-const _weekFeeds = new WeakMap<JobcardService, Map<string, Atom<Feed<Jobcard[]>>>>();
+// One feed per service (so per store), company and employee; the window is taken each time it subscribes.
+const _weekFeeds = new WeakMap<JobcardService, Map<string, RestartableFeed<Jobcard[]>>>();
 
-function _weekFeed(service: JobcardService, businessId: string, uid: string): Atom<Feed<Jobcard[]>> {
-  const feeds = _weekFeeds.get(service) ?? new Map<string, Atom<Feed<Jobcard[]>>>();
+function _weekFeed(service: JobcardService, businessId: string, uid: string): RestartableFeed<Jobcard[]> {
+  const feeds = _weekFeeds.get(service) ?? new Map<string, RestartableFeed<Jobcard[]>>();
   _weekFeeds.set(service, feeds);
   const key = JSON.stringify([businessId, uid]);
   let feed = feeds.get(key);
@@ -55,11 +69,19 @@ export function jobWindow(now: Date): { from: Date; to: Date } {
   return { from, to };
 }
 
-const _myJobsFeed = atom((get) => {
+const _myWeekFeed = atom((get) => {
   const profile = valueOf(get(userConfigProvider));
-  if (!profile || profile.businessId === '' || profile.uid === '') return get(_noJobs);
-  return get(_weekFeed(get(jobcardServiceProvider), profile.businessId, profile.uid));
+  if (!profile || profile.businessId === '' || profile.uid === '') return null;
+  return _weekFeed(get(jobcardServiceProvider), profile.businessId, profile.uid);
 });
+
+const _myJobsFeed = atom((get) => get(get(_myWeekFeed)?.cell ?? _noJobs));
+
+/**
+ * Starts the week's feed again (pull to refresh), with the window taken anew; the list shown so far stays
+ * while it reloads. Nothing happens while there is no profile to read the jobs of.
+ */
+export const refreshMyJobcardsProvider = atom(null, (get) => get(_myWeekFeed)?.restart());
 
 /** The signed-in employee's bookings from today to a week ahead, in start order. */
 export const myJobcardsProvider = atom((get) => get(_myJobsFeed).state);

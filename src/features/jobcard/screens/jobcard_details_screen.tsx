@@ -1,11 +1,11 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { AppIcon } from '@/frame/app_icon';
 import { useRouter } from 'expo-router';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Avatar, Chip, Dialog, List, Portal, Text } from 'react-native-paper';
+import { Avatar, Chip, Dialog, List, Text } from 'react-native-paper';
 import { inter, palette } from '@/frame/theme';
-import { AppBar, AppCard, FilledButton, OutlinedButton, TextButton } from '@/frame/themed_controls';
+import { AppBar, AppCard, AppDialog, FilledButton, OutlinedButton, TextButton } from '@/frame/themed_controls';
 import { platform } from '@/platform/platform';
 import { useMessageBar, type MessageBar } from '@/shared/components/message_bar';
 import { SectionLabel } from '@/shared/components/section_label';
@@ -39,7 +39,11 @@ export function JobcardDetailsScreen({ bookingId }: { bookingId: string }) {
       ) : (
         <Body jobcard={jobcard} messages={messages} mounted={mounted} />
       )}
-      {jobcard ? <CheckInBar jobcard={jobcard} messages={messages} mounted={mounted} /> : null}
+      {jobcard ? (
+        <View onLayout={messages.placeAbove}>
+          <CheckInBar jobcard={jobcard} messages={messages} mounted={mounted} />
+        </View>
+      ) : null}
       {messages.element}
     </View>
   );
@@ -248,7 +252,7 @@ function CheckInBar({ jobcard, messages, mounted }: { jobcard: Jobcard } & BarAn
     );
     return (
       <View style={styles.arrived} testID="checked-in-panel">
-        <MaterialCommunityIcons name="check-circle" size={24} color={onSiteGreen} />
+        <AppIcon name="check-circle" size={24} color={onSiteGreen} />
         <View style={styles.arrivedText}>
           <Text variant="bodyMedium" style={styles.arrivedTitle}>
             Checked in on site
@@ -267,28 +271,26 @@ function CheckInBar({ jobcard, messages, mounted }: { jobcard: Jobcard } & BarAn
     if (done && mounted.current) show('Checked in on site');
   };
   const company = jobcard.companyName || 'the site';
+  const dismiss = () => void answer(false);
 
   return (
     <View style={styles.bar}>
       <FilledButton icon="map-marker" loading={busy} onPress={busy ? undefined : () => setAsking(true)}>
         CHECK IN ON SITE
       </FilledButton>
-      <Portal>
-        <Dialog visible={asking} onDismiss={() => void answer(false)}>
-          <Dialog.Title>Check in on site?</Dialog.Title>
-          <Dialog.Content>
-            <Text variant="bodyMedium">
-              {`This records that you arrived at ${company} now. Only an administrator can change it afterwards.`}
-            </Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <TextButton onPress={() => void answer(false)}>Not yet</TextButton>
-            <FilledButton style={styles.dialogAction} onPress={() => void answer(true)}>
-              Check in
-            </FilledButton>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      <AppDialog visible={asking} onDismiss={dismiss} title="Check in on site?">
+        <Dialog.Content>
+          <Text variant="bodyMedium">
+            {`This records that you arrived at ${company} now. Only an administrator can change it afterwards.`}
+          </Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <TextButton onPress={dismiss}>Not yet</TextButton>
+          <FilledButton style={styles.dialogAction} onPress={() => void answer(true)}>
+            Check in
+          </FilledButton>
+        </Dialog.Actions>
+      </AppDialog>
     </View>
   );
 }

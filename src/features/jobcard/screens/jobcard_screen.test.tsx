@@ -19,6 +19,18 @@ const day = (offset: number, hour: number) => {
 };
 
 describe('JobcardScreen', () => {
+  test('pulling down after a feed error asks again and shows the list that comes', async () => {
+    const { db } = await open();
+    await act(() => db.failQuery(new Error('unavailable')));
+    expect(screen.getByText('Could not load your jobs: unavailable')).toBeTruthy();
+    const pull = () => screen.getByTestId('jobs-scroll').props.refreshControl.props;
+    await act(() => pull().onRefresh());
+    expect(pull().refreshing).toBe(true);
+    await act(() => db.pushQuery([{ id: 'a', data: { companyName: 'Today Co', eventStart: day(0, 9), staffList: mine } }]));
+    expect(screen.getByText('Today Co')).toBeTruthy();
+    expect(pull().refreshing).toBe(false);
+  });
+
   test('lists the week by day: Today, Tomorrow, then upper-cased weekdays', async () => {
     const { db } = await open();
     expect(screen.getByText('My jobs')).toBeTruthy();

@@ -11,24 +11,29 @@ import { dayLabel, groupByDay } from '../models/jobcard_days';
 import type { Jobcard } from '../models/jobcard_models';
 import { myJobcardsProvider } from '../providers/jobcard_provider';
 import { routes } from '@/frame/router/routes';
+import { useJobsRefreshControl } from '@/shared/components/jobs_refresh_control';
 
 /** The employee's jobs from today to a week ahead, by day. */
 export function JobcardScreen() {
   const jobs = useAtomValue(myJobcardsProvider);
+  const refreshControl = useJobsRefreshControl();
   return (
     <View style={styles.page}>
       <AppBar title="My jobs" />
-      {jobs.kind === 'loading' ? (
-        <CenteredProgress />
-      ) : jobs.kind === 'error' ? (
-        <CenteredMessage text={`Could not load your jobs: ${errorText(jobs.error)}`} />
-      ) : jobs.value.length === 0 ? (
-        <CenteredMessage
-          text={'You have no jobs assigned over the next week.\n\nJobs appear here once operations allocate you to a booking.'}
-        />
-      ) : (
-        <DayList jobs={jobs.value} />
-      )}
+      {/* Every state scrolls, so a failed or empty list can be pulled down to try again. */}
+      <ScrollView contentContainerStyle={styles.body} refreshControl={refreshControl} testID="jobs-scroll">
+        {jobs.kind === 'loading' ? (
+          <CenteredProgress />
+        ) : jobs.kind === 'error' ? (
+          <CenteredMessage text={`Could not load your jobs: ${errorText(jobs.error)}`} />
+        ) : jobs.value.length === 0 ? (
+          <CenteredMessage
+            text={'You have no jobs assigned over the next week.\n\nJobs appear here once operations allocate you to a booking.'}
+          />
+        ) : (
+          <DayList jobs={jobs.value} />
+        )}
+      </ScrollView>
     </View>
   );
 }
@@ -37,7 +42,7 @@ function DayList({ jobs }: { jobs: readonly Jobcard[] }) {
   const router = useRouter();
   const now = new Date();
   return (
-    <ScrollView contentContainerStyle={styles.list}>
+    <View style={styles.list}>
       {[...groupByDay(jobs)].map(([day, group]) => (
         <View key={day} style={styles.group}>
           <SectionLabel text={dayLabel(day, now)} style={styles.heading} />
@@ -46,12 +51,13 @@ function DayList({ jobs }: { jobs: readonly Jobcard[] }) {
           ))}
         </View>
       ))}
-    </ScrollView>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.background },
+  body: { flexGrow: 1 },
   list: { padding: 16 },
   group: { marginBottom: 12 },
   heading: { marginTop: 4, marginBottom: 8 },

@@ -1,16 +1,16 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { AppIcon } from '@/frame/app_icon';
 import { useRouter } from 'expo-router';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Dialog, HelperText, List, Portal, SegmentedButtons, Text, TextInput, TouchableRipple } from 'react-native-paper';
+import { ActivityIndicator, Dialog, HelperText, List, SegmentedButtons, Text, TextInput, TouchableRipple } from 'react-native-paper';
 import { CenteredMessage, CenteredProgress } from '@/shared/components/centered_state';
 import { useMounted } from '@/shared/use_mounted';
 import { appMessage, appMessageProvider } from '@/frame/app_message';
 import { useLeaveGuard } from '@/frame/router/leave_guard';
 import { routes } from '@/frame/router/routes';
 import { inter, palette } from '@/frame/theme';
-import { AppBar, AppCard, AppTextField, FilledButton } from '@/frame/themed_controls';
+import { AppBar, AppCard, AppDialog, AppTextField, decorativeFieldIcon, FilledButton } from '@/frame/themed_controls';
 import { platform } from '@/platform/platform';
 import { useMessageBar } from '@/shared/components/message_bar';
 import { PhotoField } from '@/shared/components/photo_field';
@@ -41,6 +41,8 @@ import { ResumeDraftPrompt } from '@/shared/components/resume_draft_prompt';
 import { SetAsideNotice } from '@/shared/quarantine/set_aside_notice';
 import { captureDraftsBoxName, setAsideDraftsText } from '@/shared/services/capture_draft_store';
 import { useIsLoading, useStateSlice } from '@/shared/use_state_slice';
+import { FourColumnGrid } from '@/shared/components/four_column_grid';
+import { readOdometerInput } from '../models/odometer_input';
 
 const _collection = 'vehicle_inspections';
 
@@ -71,6 +73,7 @@ export function InspectionCaptureScreen() {
   const submitting = useSubmitting();
   const offer = useAtomValue(drafts.keeper.offer);
   const [discardAsked, setDiscardAsked] = useState<(() => void) | null>(null);
+  const form = useRef<ScrollView>(null);
   // Once set, leaving is allowed; it is carried out after the render that lifts the back guard.
   const [exit, setExit] = useState<_Exit | null>(null);
 
@@ -100,6 +103,8 @@ export function InspectionCaptureScreen() {
     if (id === null) {
       const state = store.get(controller.state);
       if (state.kind === 'error') messages.showError(`Could not save the inspection: ${errorText(state.error)}`);
+      // The missing summary appears under the button at the end of the form: bring it into view once drawn.
+      else requestAnimationFrame(() => form.current?.scrollToEnd({ animated: true }));
       return;
     }
     store.set(appMessageProvider, appMessage('Vehicle inspection recorded'));
@@ -124,7 +129,7 @@ export function InspectionCaptureScreen() {
       ) : vehicles.value.length === 0 ? (
         <CenteredMessage text="No vehicles are set up for your business yet." />
       ) : (
-        <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+        <ScrollView ref={form} contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
           <OfflineBanner />
           <SectionLabel text="VEHICLE" />
           <VehiclePicker vehicles={vehicles.value} />
@@ -174,7 +179,7 @@ const OfflineBanner = memo(function OfflineBanner() {
   if (!offline) return null;
   return (
     <View style={styles.offline} testID="offline-banner">
-      <MaterialCommunityIcons name="wifi-off" size={18} color={_warningOrange} />
+      <AppIcon name="wifi-off" size={18} color={_warningOrange} />
       <Text variant="bodySmall" style={styles.offlineText}>
         You are offline. Inspections need a connection because photos upload as you take them.
       </Text>
@@ -196,38 +201,49 @@ const VehiclePicker = memo(function VehiclePicker({ vehicles }: { vehicles: read
 
   return (
     <View>
-      <TouchableRipple disabled={submitting} onPress={() => setOpen(true)} accessibilityRole="button" testID="vehicle-picker">
-        <View pointerEvents="none">
+      <TouchableRipple
+        disabled={submitting}
+        onPress={() => setOpen(true)}
+        accessibilityRole="button"
+        accessibilityLabel={chosen ? `Vehicle *, ${label(chosen)}` : 'Vehicle *'}
+        testID="vehicle-picker"
+      >
+        {/* Only drawn as a field: the button above is the control, so the field is neither reached nor read. */}
+        <View pointerEvents="none" aria-hidden importantForAccessibility="no-hide-descendants">
           <AppTextField
             label="Vehicle *"
             value={chosen ? label(chosen) : ''}
             editable={false}
+            // Drawn as text, not an input, so the button holds no second control.
+            render={({ style, value }) => (
+              <Text style={[style, styles.pickerText]} numberOfLines={1}>
+                {value}
+              </Text>
+            )}
             disabled={submitting}
             error={showError}
-            right={<TextInput.Icon icon="menu-down" />}
+            right={<TextInput.Icon icon="menu-down" {...decorativeFieldIcon} />}
           />
         </View>
       </TouchableRipple>
-      <Portal>
-        <Dialog visible={open} onDismiss={() => setOpen(false)}>
-          <Dialog.ScrollArea style={styles.choices}>
-            <ScrollView>
-              {ordered.map((v) => (
-                <List.Item
-                  key={v.id}
-                  title={label(v)}
-                  titleNumberOfLines={1}
-                  style={v.id === vehicleId ? styles.chosen : undefined}
-                  onPress={() => {
-                    setOpen(false);
-                    void drafts.selectVehicle(v.id);
-                  }}
-                />
-              ))}
-            </ScrollView>
-          </Dialog.ScrollArea>
-        </Dialog>
-      </Portal>
+      <AppDialog visible={open} onDismiss={() => setOpen(false)} label="Choose the vehicle">
+        <Dialog.ScrollArea style={styles.choices}>
+          <ScrollView>
+            {ordered.map((v) => (
+              <List.Item
+                key={v.id}
+                title={label(v)}
+                titleNumberOfLines={1}
+                style={v.id === vehicleId ? styles.chosen : undefined}
+                onPress={() => {
+                  setOpen(false);
+                  void drafts.selectVehicle(v.id);
+                }}
+              />
+            ))}
+          </ScrollView>
+        </Dialog.ScrollArea>
+      </AppDialog>
       {showError ? <HelperText type="error">Select the vehicle you are inspecting.</HelperText> : null}
     </View>
   );
@@ -250,8 +266,8 @@ const InspectionTypeSection = memo(function InspectionTypeSection() {
       />
       <Text variant="bodySmall" style={styles.muted}>
         {detecting
-          ? 'Checking this vehicle’s last inspection…'
-          : 'Set automatically from the vehicle’s last inspection — change it if that’s wrong.'}
+          ? "Checking this vehicle's last inspection…"
+          : "Set automatically from the vehicle's last inspection — change it if that's wrong."}
       </Text>
     </View>
   );
@@ -266,14 +282,20 @@ const OdometerSection = memo(function OdometerSection() {
   const submitting = useSubmitting();
   // Starts empty, or with the reading of a resumed draft.
   const [text, setText] = useState(() => (reading === undefined ? '' : String(reading)));
+  // Why the last change was refused; the field then keeps the text it had.
+  const [refusal, setRefusal] = useState<string | null>(null);
   const last = vehicleId ? byId.get(vehicleId)?.currentOdometerKm : undefined;
   const showError = submitted && (reading === undefined || reading <= 0);
 
   const change = (typed: string) => {
-    const digits = typed.replace(/\D/g, '');
-    setText(digits);
-    const trimmed = digits.trim();
-    drafts.setOdometerReading(trimmed === '' ? undefined : Number.parseInt(trimmed, 10));
+    const input = readOdometerInput(typed);
+    if (input.kind === 'refused') {
+      setRefusal(input.message);
+      return;
+    }
+    setRefusal(null);
+    setText(input.text);
+    drafts.setOdometerReading(input.reading);
   };
 
   return (
@@ -284,9 +306,10 @@ const OdometerSection = memo(function OdometerSection() {
         value={text}
         onChangeText={change}
         disabled={submitting}
-        error={showError}
+        error={showError || refusal !== null}
         testID="odometer-field"
       />
+      {refusal !== null ? <HelperText type="error">{refusal}</HelperText> : null}
       {last !== undefined ? <HelperText type="info">{`Last recorded: ${last} km`}</HelperText> : null}
       {showError ? <HelperText type="error">Enter the current odometer reading.</HelperText> : null}
       {reading !== undefined && last !== undefined && reading < last ? (
@@ -337,21 +360,20 @@ const PhotoGridSection = memo(function PhotoGridSection({ inspectionId }: { insp
       <Text variant="bodySmall" style={styles.muted}>
         Walk right round the vehicle, starting at the front. All 8 are required.
       </Text>
-      <View style={styles.grid}>
+      <FourColumnGrid aspect={0.82}>
         {walkAroundSlots.map((slot) => (
-          <View key={slot} style={styles.cell}>
-            <PhotoTile
-              collection={_collection}
-              inspectionId={inspectionId}
-              label={slot}
-              photoUrl={photos.get(slot)}
-              onCaptured={(address) => drafts.setPhoto(slot, address)}
-              showErrors={submitted}
-              disabled={submitting}
-            />
-          </View>
+          <PhotoTile
+            key={slot}
+            collection={_collection}
+            inspectionId={inspectionId}
+            label={slot}
+            photoUrl={photos.get(slot)}
+            onCaptured={(address) => drafts.setPhoto(slot, address)}
+            showErrors={submitted}
+            disabled={submitting}
+          />
         ))}
-      </View>
+      </FourColumnGrid>
     </View>
   );
 });
@@ -382,8 +404,7 @@ const ChecklistRow = memo(function ChecklistRow({ position, inspectionId }: { po
             <AppTextField
               label="What is wrong?"
               placeholder="Optional, but helps whoever fixes it"
-              multiline
-              numberOfLines={2}
+              lines={{ min: 2, max: 4 }}
               autoCapitalize="sentences"
               value={item.note}
               onChangeText={(note) => drafts.setChecklistNote(position, note)}
@@ -431,14 +452,15 @@ const styles = StyleSheet.create({
   muted: { color: palette.onSurfaceVariant },
   warning: { color: _warningOrange, marginTop: 4 },
   choices: { maxHeight: 420, paddingHorizontal: 0 },
+  // As wide as the input it stands in for, so the label is measured against the full field.
+  pickerText: { flexGrow: 1, alignSelf: 'stretch' },
   chosen: { backgroundColor: palette.primaryContainer },
   counter: inter('700', 12),
-  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  cell: { width: '22.8%', aspectRatio: 0.82 },
   checkCard: { marginVertical: 0 },
   checkInner: { padding: 12, gap: 10 },
   itemText: { ...inter('600', 14), flexShrink: 1 },
-  okDamage: { width: 170 },
+  // Wide enough for "Damage" in full on a 360-wide phone; the item text wraps instead.
+  okDamage: { width: 190, flexShrink: 0 },
   damageNote: { backgroundColor: 'rgba(255,218,214,0.25)' },
   summary: { color: palette.error, textAlign: 'center' },
   offline: {

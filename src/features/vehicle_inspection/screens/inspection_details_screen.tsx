@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { AppIcon } from '@/frame/app_icon';
 import { useRouter } from 'expo-router';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { ScrollView, StyleSheet, View } from 'react-native';
@@ -12,6 +12,7 @@ import { LoadFailure } from '@/shared/components/load_failure';
 import { ChecklistStatus, walkAroundSlots, type ChecklistItem, type VehicleInspection } from '../models/vehicle_inspection_models';
 import { inspectionDetailProvider, retryVehicleFeedsProvider, vehicleByIdProvider } from '../providers/vehicle_inspection_provider';
 import { Photo, returnGreen, vehicleTitle } from './inspection_view_parts';
+import { FourColumnGrid } from '@/shared/components/four_column_grid';
 
 /** One stored inspection in full. */
 export function InspectionDetailsScreen({ inspectionId }: { inspectionId: string }) {
@@ -68,24 +69,24 @@ function Body({ inspection }: { inspection: VehicleInspection }) {
       {inspection.odometerPhotoURL !== '' ? (
         <>
           <SectionLabel text="ODOMETER PHOTO" />
-          <Photo address={inspection.odometerPhotoURL} height={200} />
+          <Photo address={inspection.odometerPhotoURL} label="Odometer photo" height={200} />
         </>
       ) : null}
       {inspection.photos.length > 0 ? (
         <>
           <SectionLabel text={`WALK-AROUND — ${inspection.photos.length} OF ${walkAroundSlots.length}`} />
-          <View style={styles.grid}>
+          <FourColumnGrid aspect={0.82}>
             {inspection.photos.map((photo, index) => (
               <View key={`${photo.slot}-${index}`} style={styles.cell}>
                 <View style={styles.cellPhoto}>
-                  <Photo address={photo.photoURL} />
+                  <Photo address={photo.photoURL} label={`${photo.slot} photo`} />
                 </View>
                 <Text variant="bodySmall" numberOfLines={2} style={styles.slot}>
                   {photo.slot}
                 </Text>
               </View>
             ))}
-          </View>
+          </FourColumnGrid>
         </>
       ) : null}
       <SectionLabel text={inspection.hasDamage ? `CHECKLIST — ${damaged} FLAGGED` : 'CHECKLIST — ALL CLEAR'} />
@@ -112,7 +113,7 @@ function ChecklistTile({ item }: { item: ChecklistItem }) {
     <AppCard testID={`checklist-tile-${item.item}`}>
       <View style={styles.tile}>
         <View style={styles.tileRow}>
-          <MaterialCommunityIcons
+          <AppIcon
             name={damaged ? 'alert' : 'check-circle'}
             size={20}
             color={damaged ? palette.error : returnGreen}
@@ -121,7 +122,7 @@ function ChecklistTile({ item }: { item: ChecklistItem }) {
           <Text style={[styles.status, { color: damaged ? palette.error : palette.onSurfaceVariant }]}>{item.status}</Text>
         </View>
         {damaged && item.note.trim() !== '' ? <Text variant="bodySmall">{item.note}</Text> : null}
-        {damaged && item.photoURL ? <Photo address={item.photoURL} height={140} /> : null}
+        {damaged && item.photoURL ? <Photo address={item.photoURL} label={`${item.item} damage photo`} height={140} /> : null}
       </View>
     </AppCard>
   );
@@ -136,8 +137,7 @@ const styles = StyleSheet.create({
   detailRow: { flexDirection: 'row', alignItems: 'flex-start' },
   detailLabel: { width: 110, color: palette.onSurfaceVariant },
   detailValue: { flex: 1 },
-  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  cell: { width: '22.8%', aspectRatio: 0.82, gap: 4 },
+  cell: { flex: 1, gap: 4 },
   cellPhoto: { flex: 1 },
   slot: { textAlign: 'center', color: palette.onSurfaceVariant },
   tile: { padding: 12, gap: 8 },

@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { AppIcon } from '@/frame/app_icon';
 import { useRouter } from 'expo-router';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { lazy, Suspense, useState } from 'react';
@@ -8,7 +8,7 @@ import { CenteredProgress } from '@/shared/components/centered_state';
 import { formatDate } from '@/shared/format_date';
 import { routes } from '@/frame/router/routes';
 import { inter, palette } from '@/frame/theme';
-import { AppBar, AppCard } from '@/frame/themed_controls';
+import { AppBar, AppCard, useEscapeKey } from '@/frame/themed_controls';
 import { useMessageBar } from '@/shared/components/message_bar';
 import { errorText } from '@/shared/errors';
 import { importChunk } from '@/shared/split_chunk';
@@ -54,6 +54,9 @@ export function InspectionListScreen() {
     setSheetVehicles(null);
     setVehicleFilter(vehicleId);
   };
+  // Closing the sheet without a choice clears the filter, by tap outside, back or Escape alike.
+  const dismissSheet = () => closeSheet(undefined);
+  useEscapeKey(sheetVehicles !== null, dismissSheet);
 
   return (
     <View style={styles.page}>
@@ -62,14 +65,14 @@ export function InspectionListScreen() {
           <Tooltip title="Filter by vehicle">
             <Appbar.Action
               icon={vehicleFilter !== undefined ? 'filter' : 'filter-outline'}
-              color="#FFFFFF"
+              iconColor="#FFFFFF"
               onPress={pickVehicle}
               accessibilityLabel="Filter by vehicle"
             />
           </Tooltip>
         ) : null}
         <Tooltip title="Change date range">
-          <Appbar.Action icon="calendar-range" color="#FFFFFF" onPress={() => setRangeOpen(true)} accessibilityLabel="Change date range" />
+          <Appbar.Action icon="calendar-range" iconColor="#FFFFFF" onPress={() => setRangeOpen(true)} accessibilityLabel="Change date range" />
         </Tooltip>
       </AppBar>
       {isInspector ? (
@@ -99,25 +102,27 @@ export function InspectionListScreen() {
         </Suspense>
       ) : null}
       <Portal>
-        <Modal visible={sheetVehicles !== null} onDismiss={() => closeSheet(undefined)} contentContainerStyle={styles.sheet}>
-          <List.Item
-            title="All vehicles"
-            left={(p) => <List.Icon {...p} icon="filter-remove-outline" />}
-            style={vehicleFilter === undefined ? styles.highlight : undefined}
-            onPress={() => closeSheet(undefined)}
-          />
-          <Divider />
-          <ScrollView style={styles.sheetList}>
-            {(sheetVehicles ?? []).map((v) => (
-              <List.Item
-                key={v.id}
-                title={v.displayLabel}
-                left={(p) => <List.Icon {...p} icon="car" />}
-                style={v.id === vehicleFilter ? styles.highlight : undefined}
-                onPress={() => closeSheet(v.id)}
-              />
-            ))}
-          </ScrollView>
+        <Modal visible={sheetVehicles !== null} onDismiss={dismissSheet} contentContainerStyle={styles.sheet}>
+          <View role="dialog" aria-modal aria-label="Filter by vehicle">
+            <List.Item
+              title="All vehicles"
+              left={(p) => <List.Icon {...p} icon="filter-remove-outline" />}
+              style={vehicleFilter === undefined ? styles.highlight : undefined}
+              onPress={() => closeSheet(undefined)}
+            />
+            <Divider />
+            <ScrollView style={styles.sheetList}>
+              {(sheetVehicles ?? []).map((v) => (
+                <List.Item
+                  key={v.id}
+                  title={v.displayLabel}
+                  left={(p) => <List.Icon {...p} icon="car" />}
+                  style={v.id === vehicleFilter ? styles.highlight : undefined}
+                  onPress={() => closeSheet(v.id)}
+                />
+              ))}
+            </ScrollView>
+          </View>
         </Modal>
       </Portal>
       {messages.element}
@@ -129,12 +134,12 @@ function FilterBar({ range, vehicleId, onClear }: { range: InspectionDateRange; 
   const byId = useAtomValue(vehicleByIdProvider);
   return (
     <View style={styles.filterBar}>
-      <MaterialCommunityIcons name="calendar" size={16} color={palette.onSurfaceVariant} />
-      <Text variant="bodySmall" style={styles.rangeText}>
+      <AppIcon name="calendar" size={16} color={palette.onSurfaceVariant} />
+      <Text variant="bodySmall" numberOfLines={1} style={styles.rangeText}>
         {`${formatDate(range.start, 'd MMM yyyy')} – ${formatDate(range.end, 'd MMM yyyy')}`}
       </Text>
       {vehicleId !== undefined ? (
-        <Chip compact onClose={onClear} closeIcon="close" testID="vehicle-filter-chip">
+        <Chip compact onClose={onClear} closeIcon="close" style={styles.chip} testID="vehicle-filter-chip">
           {byId.get(vehicleId)?.displayLabel ?? 'Unknown'}
         </Chip>
       ) : null}
@@ -178,13 +183,13 @@ function InspectionCard({ inspection, title, onPress }: { inspection: VehicleIns
         </Text>
         <View style={styles.row}>
           <View style={styles.fact}>
-            <MaterialCommunityIcons name="account-outline" size={14} color={palette.onSurfaceVariant} />
+            <AppIcon name="account-outline" size={14} color={palette.onSurfaceVariant} />
             <Text variant="bodySmall" numberOfLines={1} style={styles.factText}>
               {inspection.driverName || '—'}
             </Text>
           </View>
           <View style={styles.fact}>
-            <MaterialCommunityIcons name="speedometer" size={14} color={palette.onSurfaceVariant} />
+            <AppIcon name="speedometer" size={14} color={palette.onSurfaceVariant} />
             <Text variant="bodySmall">{`${inspection.odometerReading} km`}</Text>
           </View>
         </View>
@@ -199,7 +204,9 @@ function InspectionCard({ inspection, title, onPress }: { inspection: VehicleIns
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.background },
   filterBar: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 16, paddingVertical: 8, minHeight: 48 },
-  rangeText: { color: palette.onSurfaceVariant, flexShrink: 1 },
+  // The range keeps its one line; a long vehicle name in the chip is cut instead.
+  rangeText: { color: palette.onSurfaceVariant, flexShrink: 0 },
+  chip: { flexShrink: 1 },
   list: { padding: 16, gap: 10, paddingBottom: 96 },
   card: { padding: 14, gap: 6 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },

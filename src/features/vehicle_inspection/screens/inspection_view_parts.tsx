@@ -1,10 +1,11 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { AppIcon } from '@/frame/app_icon';
 import { Image } from 'expo-image';
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View, type DimensionValue } from 'react-native';
-import { ActivityIndicator, Dialog, Portal, Text } from 'react-native-paper';
+import { Pressable, StyleSheet, useWindowDimensions, View, type DimensionValue } from 'react-native';
+import { ActivityIndicator, Dialog, Text } from 'react-native-paper';
 import { inter, palette } from '@/frame/theme';
-import { OutlinedButton } from '@/frame/themed_controls';
+import { AppDialog, OutlinedButton, TextButton } from '@/frame/themed_controls';
+import { ZoomableImage } from '@/shared/components/zoomable_image';
 import type { Vehicle } from '../models/vehicle_models';
 import type { VehicleInspection } from '../models/vehicle_inspection_models';
 
@@ -18,7 +19,7 @@ export function vehicleTitle(inspection: VehicleInspection, byId: ReadonlyMap<st
 export function EmptyState({ icon, title, text, onRetry }: { icon: string; title: string; text: string; onRetry?: () => void }) {
   return (
     <View style={styles.empty}>
-      <MaterialCommunityIcons name={icon as 'car'} size={56} color={palette.onSurfaceVariant} />
+      <AppIcon name={icon as 'car'} size={56} color={palette.onSurfaceVariant} />
       <Text variant="titleMedium" style={styles.centerText}>
         {title}
       </Text>
@@ -37,16 +38,17 @@ export function EmptyState({ icon, title, text, onRetry }: { icon: string; title
 export function Tag({ text, color, icon }: { text: string; color: string; icon?: string }) {
   return (
     <View style={[styles.tag, { backgroundColor: `${color}1A` }]}>
-      {icon ? <MaterialCommunityIcons name={icon as 'alert'} size={12} color={color} /> : null}
+      {icon ? <AppIcon name={icon as 'alert'} size={12} color={color} /> : null}
       <Text style={[styles.tagText, { color }]}>{text}</Text>
     </View>
   );
 }
 
 /** A stored photo, cropped to fill; a tap shows it whole in a dialog. */
-export function Photo({ address, height }: { address: string; height?: number }) {
+export function Photo({ address, label, height }: { address: string; label: string; height?: number }) {
   const [state, setState] = useState<'loading' | 'shown' | 'failed'>('loading');
   const [open, setOpen] = useState(false);
+  const window = useWindowDimensions();
   const box = { height: (height ?? '100%') as DimensionValue };
   if (state === 'failed') {
     return (
@@ -59,30 +61,34 @@ export function Photo({ address, height }: { address: string; height?: number })
   }
   return (
     <>
-      <Pressable onPress={() => setOpen(true)} style={[styles.photo, box]} accessibilityRole="imagebutton">
-        <Image
-          source={{ uri: address }}
-          style={StyleSheet.absoluteFill}
-          contentFit="cover"
-          onLoad={() => setState('shown')}
-          onError={() => setState('failed')}
-        />
+      <Pressable onPress={() => setOpen(true)} style={[styles.photo, box]} accessibilityRole="button" accessibilityLabel={label}>
+        {/* The button names the photo, so the picture itself is not announced again. */}
+        <View style={StyleSheet.absoluteFill} aria-hidden>
+          <Image
+            source={{ uri: address }}
+            style={StyleSheet.absoluteFill}
+            contentFit="cover"
+            onLoad={() => setState('shown')}
+            onError={() => setState('failed')}
+          />
+        </View>
         {state === 'loading' ? (
           <View style={[StyleSheet.absoluteFill, styles.center]}>
             <ActivityIndicator />
           </View>
         ) : null}
       </Pressable>
-      <Portal>
-        <Dialog visible={open} onDismiss={() => setOpen(false)} style={styles.dialog}>
-          <ScrollView maximumZoomScale={4} minimumZoomScale={1} contentContainerStyle={styles.zoom}>
-            <Image source={{ uri: address }} style={styles.whole} contentFit="contain" />
-          </ScrollView>
-        </Dialog>
-      </Portal>
+      <AppDialog visible={open} onDismiss={() => setOpen(false)} label={label} style={styles.dialog}>
+        <ZoomableImage address={address} label={label} width={window.width - 2 * _dialogInset} />
+        <Dialog.Actions>
+          <TextButton onPress={() => setOpen(false)}>Close</TextButton>
+        </Dialog.Actions>
+      </AppDialog>
     </>
   );
 }
+
+const _dialogInset = 12;
 
 const styles = StyleSheet.create({
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 8 },
@@ -93,7 +99,5 @@ const styles = StyleSheet.create({
   photo: { width: '100%', borderRadius: 10, overflow: 'hidden' },
   unavailable: { backgroundColor: palette.surfaceContainerHighest, alignItems: 'center', justifyContent: 'center' },
   center: { alignItems: 'center', justifyContent: 'center' },
-  dialog: { marginHorizontal: 12 },
-  zoom: { alignItems: 'center', justifyContent: 'center' },
-  whole: { width: '100%', aspectRatio: 1 },
+  dialog: { marginHorizontal: _dialogInset, overflow: 'hidden' },
 });

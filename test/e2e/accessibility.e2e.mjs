@@ -1,0 +1,121 @@
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { e2e, open } from './harness.mjs';
+import { signInFresh, submitSignIn } from './flows.mjs';
+import { tour, tourScreens } from './screen_tour.mjs';
+
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+/**
+ * The serious and critical findings of axe on the page. The brandmark's "EMPLOYEE" is the logo's own
+ * lettering at the brand's 65 % tint: logotypes carry no contrast requirement, so that one finding is set aside.
+ */
+async function seriousViolations(page) {
+  if (!(await page.evaluate(() => 'axe' in globalThis))) await page.addScriptTag({ content: axeSource });
+  return page.evaluate(async () => {
+    const result = await globalThis.axe.run(document, { resultTypes: ['violations'] });
+    const inLogo = (selector) => document.querySelector(selector)?.closest('[data-testid="orvane-brandmark"]') != null;
+    return result.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => ({
+        rule: v.id,
+        nodes: v.nodes.filter((n) => !(v.id === 'color-contrast' && inLogo(n.target[0]))).map((n) => n.html.slice(0, 120)),
+      }))
+      .filter((v) => v.nodes.length > 0);
+  });
+}
+
+/** Texts on the page drawn in a family other than Inter; icon glyphs are hidden from assistive technology and skipped. */
+function textsNotInInter(page) {
+  return page.evaluate(() => {
+    const wrong = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const el = node.parentElement;
+      if (!el || node.textContent.trim() === '' || el.closest('[aria-hidden="true"]')) continue;
+      const style = getComputedStyle(el);
+      if (style.display === 'none' || style.visibility === 'hidden') continue;
+      if (!/^"?Inter_/.test(style.fontFamily)) wrong.push(`${node.textContent.trim().slice(0, 40)} (${style.fontFamily})`);
+    }
+    return [...new Set(wrong)];
+  });
+}
+
+e2e(
+  'every screen passes the accessibility scan with no serious finding and draws all its text in Inter',
+  async ({ page, context }) => {
+    const findings = {};
+    const fonts = {};
+    const seen = [];
+    const failurePage = async () => {
+      await page.close();
+      return context.newPage();
+    };
+    await tour(page, failurePage, async (name, shown) => {
+      seen.push(name);
+      const violations = await seriousViolations(shown);
+      if (violations.length > 0) findings[name] = violations;
+      const wrong = await textsNotInInter(shown);
+      if (wrong.length > 0) fonts[name] = wrong;
+    });
+    assert.deepEqual(seen, tourScreens);
+    assert.deepEqual(findings, {});
+    assert.deepEqual(fonts, {});
+  },
+  { timeout: 300_000 },
+);
+
+e2e('tabs are named by their labels alone, and icon-only controls have hover text on the web', async ({ page }) => {
+  await signInFresh(page, 'tech@orvane.demo');
+  for (const name of ['Home', 'Jobcard', 'Inspect', 'More']) {
+    assert.equal(await page.getByRole('tab', { name, exact: true }).count(), 1, name);
+  }
+  await page.getByRole('tab', { name: 'More', exact: true }).click();
+  await page.getByTestId('more-screen').getByText('Change PIN', { exact: true }).click();
+  const show = page.getByRole('button', { name: 'Show PIN' }).first();
+  assert.equal(await show.getAttribute('title'), 'Show PIN');
+  await show.click();
+  const hide = page.getByRole('button', { name: 'Hide PIN' }).first();
+  assert.equal(await hide.getAttribute('title'), 'Hide PIN');
+});
+
+e2e('on the PIN screens the "next" key moves to the following field, and field icons are not tab stops', async ({ page }) => {
+  await open(page, '/login');
+  await submitSignIn(page, 'tech@orvane.demo');
+  await page.getByText('Choose a PIN').waitFor();
+  const pin = page.getByLabel('PIN', { exact: true });
+  await pin.fill('135790');
+  await pin.press('Enter');
+  assert.equal(await page.getByLabel('Confirm PIN').evaluate((el) => el === document.activeElement), true);
+
+  // From the PIN field, one Tab reaches its show/hide button and the next the confirmation field.
+  await pin.focus();
+  await page.keyboard.press('Tab');
+  assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('aria-label')), 'Show PIN');
+  await page.keyboard.press('Tab');
+  assert.equal(await page.getByLabel('Confirm PIN').evaluate((el) => el === document.activeElement), true);
+});
+
+e2e('password fields sit in a form element and offer the saved password', async ({ page }) => {
+  await open(page, '/login');
+  const password = page.getByLabel('Password');
+  assert.equal(await password.getAttribute('autocomplete'), 'current-password');
+  assert.equal(await password.evaluate((el) => el.closest('form') !== null), true);
+  await submitSignIn(page, 'tech@orvane.demo');
+  await page.getByText('Choose a PIN').waitFor();
+  assert.equal(await page.getByLabel('Confirm PIN').evaluate((el) => el.closest('form') !== null), true);
+});
+
+e2e('Escape closes the check-in question as "Not yet", recording nothing', async ({ page }) => {
+  await signInFresh(page, 'tech@orvane.demo');
+  await page.getByRole('tab', { name: 'Jobcard', exact: true }).click();
+  await page.getByText('Midrand Mining Supplies', { exact: true }).filter({ visible: true }).click();
+  await page.getByText('CHECK IN ON SITE').click();
+  const dialog = page.getByRole('dialog', { name: 'Check in on site?' });
+  await dialog.waitFor();
+  await page.keyboard.press('Escape');
+  await dialog.waitFor({ state: 'detached' });
+  await page.getByText('CHECK IN ON SITE').waitFor();
+  assert.equal(await page.getByTestId('checked-in-panel').count(), 0);
+});
