@@ -33,7 +33,7 @@ function textsNotInInter(page) {
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       const el = node.parentElement;
-      if (!el || node.textContent.trim() === '' || el.closest('[aria-hidden="true"]')) continue;
+      if (!el || node.textContent.trim() === '' || el.closest('[aria-hidden="true"], noscript, script, style')) continue;
       const style = getComputedStyle(el);
       if (style.display === 'none' || style.visibility === 'hidden') continue;
       if (!/^"?Inter_/.test(style.fontFamily)) wrong.push(`${node.textContent.trim().slice(0, 40)} (${style.fontFamily})`);
@@ -73,11 +73,12 @@ e2e('tabs are named by their labels alone, and icon-only controls have hover tex
   }
   await page.getByRole('tab', { name: 'More', exact: true }).click();
   await page.getByTestId('more-screen').getByText('Change PIN', { exact: true }).click();
+  // The browser shows the title of the control or of the box around it.
+  const hoverText = (button) => button.evaluate((el) => el.closest('[title]')?.getAttribute('title') ?? null);
   const show = page.getByRole('button', { name: 'Show PIN' }).first();
-  assert.equal(await show.getAttribute('title'), 'Show PIN');
+  assert.equal(await hoverText(show), 'Show PIN');
   await show.click();
-  const hide = page.getByRole('button', { name: 'Hide PIN' }).first();
-  assert.equal(await hide.getAttribute('title'), 'Hide PIN');
+  assert.equal(await hoverText(page.getByRole('button', { name: 'Hide PIN' }).first()), 'Hide PIN');
 });
 
 e2e('on the PIN screens the "next" key moves to the following field, and field icons are not tab stops', async ({ page }) => {

@@ -1,32 +1,9 @@
 import assert from 'node:assert/strict';
 import { e2e } from './harness.mjs';
-import { signInFresh, unlock } from './flows.mjs';
+import { unlock } from './flows.mjs';
+import { captureFromInspect, chooseVehicle, openCapture, takePhoto } from './capture_flows.mjs';
 
-// A 1×1 PNG; the web camera re-encodes it as a JPEG before upload.
-const png = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-  'base64',
-);
 const slots = ['Front', 'Front-right', 'Right', 'Rear-right', 'Rear', 'Rear-left', 'Left', 'Front-left'];
-
-async function takePhoto(page, control, name = 'shot.png') {
-  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), control.click()]);
-  await chooser.setFiles({ name, mimeType: 'image/png', buffer: png });
-}
-
-async function openCapture(page) {
-  await signInFresh(page, 'tech@orvane.demo');
-  await captureFromInspect(page);
-}
-
-async function captureFromInspect(page) {
-  await page.getByRole('tab', { name: 'Inspect' }).click();
-  await page.getByText('Vehicle inspection', { exact: true }).filter({ visible: true }).click();
-  await page.waitForURL('**/inspections/vehicle');
-  await page.getByText('New', { exact: true }).click();
-  await page.waitForURL('**/inspections/vehicle/capture');
-  await page.getByText('New Inspection', { exact: true }).waitFor();
-}
 
 /** A restart of the app in the middle of a capture: reload, unlock, and open the capture again. */
 async function restartIntoCapture(page) {
@@ -34,11 +11,6 @@ async function restartIntoCapture(page) {
   await unlock(page);
   await page.waitForTimeout(300);
   if (!page.url().endsWith('/inspections/vehicle/capture')) await captureFromInspect(page);
-}
-
-async function chooseVehicle(page, name) {
-  await page.getByTestId('vehicle-picker').click();
-  await page.getByText(name).filter({ visible: true }).first().click();
 }
 
 /** The object paths of the photos shown on the page (download addresses name them). */

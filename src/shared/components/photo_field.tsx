@@ -52,7 +52,10 @@ export function PhotoField({
       </View>
       {capture.uploadProgress !== null ? (
         <View style={styles.progress}>
-          <ProgressBar progress={capture.uploadProgress} color={palette.primary} />
+          {/* On the web the bar is as tall as its parent: a box of its own keeps the line under it in the field. */}
+          <View style={styles.bar}>
+            <ProgressBar progress={capture.uploadProgress} color={palette.primary} />
+          </View>
           <Text variant="bodySmall" style={styles.muted}>
             {uploadingText(capture.uploadProgress)}
           </Text>
@@ -99,6 +102,7 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 40 },
   label: { flexShrink: 1 },
   progress: { gap: 6 },
+  bar: { height: 4 },
   preview: { width: '100%', height: 160, borderRadius: 10, overflow: 'hidden' },
   fallback: { backgroundColor: palette.surface, alignItems: 'center', justifyContent: 'center', borderWidth: 1, borderColor: palette.outlineVariant },
   muted: { color: palette.onSurfaceVariant },

@@ -48,6 +48,17 @@ describe('PhotoTile', () => {
     expect(screen.getByTestId('photo-tile-check')).toBeTruthy();
   });
 
+  test('while uploading, the ring shows how far the upload has gone', async () => {
+    const { files, queuePhoto } = await mount();
+    files.progressSteps = [{ bytesTransferred: 42, totalBytes: 100 }];
+    files.hold();
+    queuePhoto();
+    await fireEvent.press(tile());
+    expect(screen.getByTestId('photo-tile-progress').props['aria-valuenow']).toBe(42);
+    await act(async () => files.release());
+    expect(screen.queryByTestId('photo-tile-progress')).toBeNull();
+  });
+
   test('a failed upload marks the tile failed; a back-out clears the failure', async () => {
     const { files, queuePhoto } = await mount();
     files.failNextUpload();

@@ -1,10 +1,11 @@
 import { AppIcon } from '@/frame/app_icon';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useState } from 'react';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { inter, palette } from '@/frame/theme';
 import type { InspectionCollection } from '@/shared/services/inspection_photo_service';
 import { CapturedPhoto, useInspectionPhotoCapture } from './photo_capture';
+import { ProgressRing } from './progress_ring';
 
 export interface PhotoTileProps {
   readonly collection: InspectionCollection;
@@ -66,12 +67,7 @@ export function PhotoTile({ collection, inspectionId, label, photoUrl, onCapture
         ) : null}
         {capture.uploadProgress !== null ? (
           <View style={[StyleSheet.absoluteFill, styles.veil]}>
-            <ActivityIndicator
-              size={26}
-              color={palette.primary}
-              testID="photo-tile-progress"
-              accessibilityValue={{ min: 0, max: 100, now: Math.round(capture.uploadProgress * 100) }}
-            />
+            <ProgressRing progress={capture.uploadProgress} size={26} stroke={2.5} testID="photo-tile-progress" />
           </View>
         ) : failed ? (
           <View style={styles.center}>

@@ -69,10 +69,10 @@ class _Zoom {
  * (drag while zoomed) without ever moving it out of its box.
  */
 export function ZoomableImage({ address, label, width }: { address: string; label: string; width: number }) {
-  const window = useWindowDimensions();
+  const screen = useWindowDimensions();
   const [aspect, setAspect] = useState(1);
   const [zoom] = useState(() => new _Zoom());
-  const boxWidth = Math.min(width, (window.height - _verticalChrome) * aspect);
+  const boxWidth = Math.min(width, (screen.height - _verticalChrome) * aspect);
   const boxSize = { width: boxWidth, height: boxWidth / aspect };
   useEffect(() => zoom.fit(boxSize.width, boxSize.height), [zoom, boxSize.width, boxSize.height]);
 
@@ -89,20 +89,40 @@ export function ZoomableImage({ address, label, width }: { address: string; labe
       .numberOfTaps(2)
       .runOnJS(true)
       .onEnd(() => zoom.toggle());
-    return Gesture.Race(doubleTap, Gesture.Simultaneous(pinch, pan));
+    return Gesture.Simultaneous(pinch, pan, doubleTap);
   }, [zoom]);
 
   const frame = useRef<View>(null);
   useEffect(() => {
     const node = frame.current as unknown as HTMLElement | null;
     if (Platform.OS !== 'web' || !node) return;
-    // A mouse has no pinch: its wheel zooms instead.
+    // A mouse has no pinch: its wheel zooms, and a drag pans (measured here, as the pan gesture is for fingers).
     const onWheel = (e: WheelEvent) => {
       e.preventDefault();
       zoom.wheel(e.deltaY < 0);
     };
+    let dragFrom: { x: number; y: number } | null = null;
+    const onDown = (e: PointerEvent) => {
+      if (e.pointerType !== 'mouse' || e.button !== 0) return;
+      dragFrom = { x: e.clientX, y: e.clientY };
+      zoom.begin();
+    };
+    const onMove = (e: PointerEvent) => {
+      if (dragFrom) zoom.pan(e.clientX - dragFrom.x, e.clientY - dragFrom.y);
+    };
+    const onUp = () => {
+      dragFrom = null;
+    };
     node.addEventListener('wheel', onWheel, { passive: false });
-    return () => node.removeEventListener('wheel', onWheel);
+    node.addEventListener('pointerdown', onDown);
+    window.addEventListener('pointermove', onMove);
+    window.addEventListener('pointerup', onUp);
+    return () => {
+      node.removeEventListener('wheel', onWheel);
+      node.removeEventListener('pointerdown', onDown);
+      window.removeEventListener('pointermove', onMove);
+      window.removeEventListener('pointerup', onUp);
+    };
   }, [zoom]);
 
   return (

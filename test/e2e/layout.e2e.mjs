@@ -1,0 +1,200 @@
+import assert from 'node:assert/strict';
+import { e2e } from './harness.mjs';
+import { signInFresh } from './flows.mjs';
+import { boxContent } from './box_entries.mjs';
+import { chooseVehicle, openCapture, takePhoto } from './capture_flows.mjs';
+
+const phone = { context: { viewport: { width: 360, height: 640 } } };
+
+function faults(page, call, ...args) {
+  return page.evaluate(([call, args]) => globalThis.__orvaneTestHooks.faults[call](...args), [call, args]);
+}
+
+/** Whether box `inner` lies within box `outer` (to the pixel). */
+function inside(inner, outer) {
+  return (
+    inner.x >= outer.x - 0.5 &&
+    inner.y >= outer.y - 0.5 &&
+    inner.x + inner.width <= outer.x + outer.width + 0.5 &&
+    inner.y + inner.height <= outer.y + outer.height + 0.5
+  );
+}
+
+e2e('while a photo uploads, its progress line stays inside its field', async ({ page }) => {
+  await openCapture(page);
+  await faults(page, 'setLatency', 3000);
+  await takePhoto(page, page.getByText('Take odometer photo'));
+  const line = page.getByText(/^Uploading… \d+%$/);
+  await line.waitFor();
+  const field = await page.getByTestId('odometer-photo').boundingBox();
+  const text = await line.boundingBox();
+  assert.ok(inside(text, field), `${JSON.stringify(text)} outside ${JSON.stringify(field)}`);
+  const next = await page.getByText('WALK-AROUND PHOTOS', { exact: true }).boundingBox();
+  assert.ok(text.y + text.height <= next.y, 'the line runs into the next heading');
+  await faults(page, 'setLatency', 0);
+  await page.getByText('Retake').waitFor();
+});
+
+e2e(
+  'at 360 px every checklist row shows "Damage" whole, and the photo grid ends where the cards end',
+  async ({ page }) => {
+    await openCapture(page);
+    const cut = await page.getByText('Damage', { exact: true }).evaluateAll((labels) =>
+      labels.filter((el) => el.scrollWidth > el.clientWidth + 1).length,
+    );
+    assert.equal(cut, 0);
+    assert.equal(await page.getByText('Damage', { exact: true }).count(), 11);
+
+    const tile = await page.getByTestId('photo-tile-Front-left').boundingBox();
+    const card = await page.getByTestId('checklist-Tyres').boundingBox();
+    const firstTile = await page.getByTestId('photo-tile-Front').boundingBox();
+    assert.ok(Math.abs(tile.x + tile.width - (card.x + card.width)) <= 1, `grid ends at ${tile.x + tile.width}, cards at ${card.x + card.width}`);
+    assert.ok(Math.abs(firstTile.x - card.x) <= 1);
+  },
+  phone,
+);
+
+e2e('the odometer takes at most 7 digits and refuses a pasted reading with separators or letters', async ({ page }) => {
+  await openCapture(page);
+  await chooseVehicle(page, 'Toyota Quantum');
+  const field = page.getByTestId('odometer-field');
+  await field.pressSequentially('12345678');
+  assert.equal(await field.inputValue(), '1234567');
+  await page.getByText('A reading has at most 7 digits (9 999 999 km).').waitFor();
+
+  await field.fill('152100');
+  await page.getByText('A reading has at most 7 digits (9 999 999 km).').waitFor({ state: 'detached' });
+  for (const pasted of ['12,345.6', '1e5']) {
+    await field.fill(pasted);
+    assert.equal(await field.inputValue(), '152100');
+    await page.getByText('Enter whole kilometres in digits only, without spaces, commas, points or letters.').waitFor();
+  }
+  // The draft kept the last reading it was given: no lower-reading warning, nothing stitched together.
+  assert.equal(await page.getByText(/^This is lower than the last recorded reading/).count(), 0);
+});
+
+e2e('a file that is not a picture gets its own message and nothing is uploaded', async ({ page }) => {
+  await openCapture(page);
+  const pdf = { mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4\n%âãÏÓ\n1 0 obj<<>>endobj\ntrailer<<>>\n%%EOF') };
+  await takePhoto(page, page.getByText('Take odometer photo'), 'odometer.pdf', pdf);
+  await page.getByText('That file is not a photo. Choose a JPEG or PNG image.').waitFor();
+  assert.equal(await page.getByText(/^Uploading…/).count(), 0);
+  assert.equal(await page.getByText('Retake').count(), 0);
+  const uploads = Object.keys(await boxContent(page, 'demo_files')).filter((path) => path.startsWith('vehicle_inspections/'));
+  assert.deepEqual(uploads, []);
+});
+
+e2e(
+  'a submit with items missing brings the missing summary into view',
+  async ({ page }) => {
+    await openCapture(page);
+    await page.getByText('SUBMIT INSPECTION').click();
+    const summary = page.getByText(/^Before submitting, /);
+    await summary.waitFor();
+    await page.waitForFunction(
+      () => {
+        const el = [...document.querySelectorAll('div')].find((d) => d.textContent?.startsWith('Before submitting, ') && d.children.length === 0);
+        const bar = document.querySelector('[role="tablist"]');
+        if (!el || !bar) return false;
+        return el.getBoundingClientRect().bottom <= bar.getBoundingClientRect().top;
+      },
+      null,
+      { timeout: 5000 },
+    );
+  },
+  phone,
+);
+
+e2e('a damage note grows from 2 to 4 lines, then scrolls', async ({ page }) => {
+  await openCapture(page);
+  await page.getByTestId('checklist-Tyres').getByText('Damage', { exact: true }).click();
+  const note = page.getByTestId('damage-note-Tyres');
+  const height = () => note.evaluate((el) => el.getBoundingClientRect().height);
+  await note.fill('one');
+  const two = await height();
+  await note.fill('one\ntwo\nthree');
+  const three = await height();
+  await note.fill('one\ntwo\nthree\nfour');
+  const four = await height();
+  await note.fill('one\ntwo\nthree\nfour\nfive\nsix');
+  const six = await height();
+  assert.ok(three > two, `${three} ≤ ${two}`);
+  assert.ok(four > three, `${four} ≤ ${three}`);
+  // Past four lines it stops growing and scrolls instead.
+  assert.ok(six - four < 12, `${six} against ${four}`);
+  assert.equal(await note.evaluate((el) => el.scrollHeight > el.clientHeight), true);
+});
+
+e2e('a full photo keeps its proportions, zooms and pans, and Escape closes it', async ({ page }) => {
+  await signInFresh(page, 'tech@orvane.demo');
+  // A landscape odometer photo on one of the seeded inspections.
+  await page.evaluate(async () => {
+    const canvas = Object.assign(document.createElement('canvas'), { width: 400, height: 200 });
+    const context = canvas.getContext('2d');
+    context.fillStyle = '#336699';
+    context.fillRect(0, 0, 400, 200);
+    const db = globalThis.__orvaneTestHooks.backend.db;
+    await db.update('vehicle_inspections', 'demo-inspection-hilux-back', { odometerPhotoURL: canvas.toDataURL('image/png') });
+  });
+  await page.getByRole('tab', { name: 'Inspect', exact: true }).click();
+  await page.getByText('Vehicle inspection', { exact: true }).filter({ visible: true }).click();
+  await page.getByTestId('inspection-card-demo-inspection-hilux-back').click();
+  await page.getByRole('button', { name: 'Odometer photo' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Odometer photo' });
+  await dialog.waitFor();
+  const frame = dialog.getByRole('img', { name: 'Odometer photo' });
+  await page.waitForFunction(() => {
+    const el = document.querySelector('[role="dialog"] [role="img"]');
+    return el && Math.abs(el.getBoundingClientRect().width / el.getBoundingClientRect().height - 2) < 0.02;
+  });
+
+  const scale = () =>
+    page.getByTestId('zoomed-photo').evaluate((el) => new DOMMatrixReadOnly(getComputedStyle(el).transform).a);
+  const shift = () =>
+    page.getByTestId('zoomed-photo').evaluate((el) => new DOMMatrixReadOnly(getComputedStyle(el).transform).e);
+  const box = await frame.boundingBox();
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.wheel(0, -300);
+  assert.ok((await scale()) > 1);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2 + 60, box.y + box.height / 2, { steps: 8 });
+  await page.mouse.up();
+  assert.ok((await shift()) > 0, 'the zoomed photo did not pan');
+
+  await page.keyboard.press('Escape');
+  await dialog.waitFor({ state: 'detached' });
+});
+
+e2e('the check-in message sits above the bottom bar instead of covering it', async ({ page }) => {
+  await signInFresh(page, 'tech@orvane.demo');
+  await page.getByRole('tab', { name: 'Jobcard', exact: true }).click();
+  await page.getByText('Midrand Mining Supplies', { exact: true }).filter({ visible: true }).click();
+  await page.getByText('CHECK IN ON SITE').click();
+  await page.getByRole('button', { name: 'Check in', exact: true }).click();
+  const panel = page.getByTestId('checked-in-panel');
+  await panel.waitFor();
+  const bar = page.getByTestId('message-bar');
+  await bar.getByText('Checked in on site').waitFor();
+  const message = await bar.boundingBox();
+  const under = await panel.boundingBox();
+  assert.ok(message.y + message.height <= under.y + 0.5, `message ends at ${message.y + message.height}, panel starts at ${under.y}`);
+});
+
+e2e(
+  'a long vehicle name in the filter chip is cut, leaving the date range on one line',
+  async ({ page }) => {
+    await signInFresh(page, 'tech@orvane.demo');
+    await page.getByRole('tab', { name: 'Inspect', exact: true }).click();
+    await page.getByText('Vehicle inspection', { exact: true }).filter({ visible: true }).click();
+    await page.getByRole('button', { name: 'Filter by vehicle' }).click();
+    await page.getByText(/^Ford Transit Mobile Clinic/).filter({ visible: true }).click();
+    await page.getByTestId('vehicle-filter-chip').waitFor();
+    const range = page.getByText(/^\d+ \w+ \d{4} – \d+ \w+ \d{4}$/);
+    const lineHeight = await range.evaluate((el) => parseFloat(getComputedStyle(el).lineHeight));
+    const { height } = await range.boundingBox();
+    assert.ok(height < lineHeight * 1.5, `range is ${height} high`);
+    const chip = await page.getByTestId('vehicle-filter-chip').boundingBox();
+    assert.ok(chip.x + chip.width <= 360);
+  },
+  phone,
+);
