@@ -198,3 +198,18 @@ e2e(
   },
   phone,
 );
+
+e2e(
+  'on a small phone the punch message leaves the clock button uncovered',
+  async ({ page }) => {
+    await signInFresh(page, 'staff@orvane.demo');
+    await page.getByText('Time Clock', { exact: true }).first().click();
+    await page.getByRole('button', { name: 'CLOCK IN', exact: true }).click();
+    const bar = page.getByTestId('message-bar');
+    await bar.getByText(/^Clocked in • /).waitFor();
+    const button = await page.getByRole('button', { name: 'CLOCK OUT', exact: true }).boundingBox();
+    const message = await bar.boundingBox();
+    assert.ok(button.y + button.height <= message.y + 0.5, `button ends at ${button.y + button.height}, message starts at ${message.y}`);
+  },
+  phone,
+);

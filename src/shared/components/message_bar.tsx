@@ -4,6 +4,12 @@ import { Snackbar, useTheme } from 'react-native-paper';
 
 const shownForMs = 4000;
 
+/**
+ * The height a message bar takes at the bottom of a screen: a screen whose main control is centred in it
+ * keeps this much free below, so the message about a tap never covers the control tapped.
+ */
+export const messageBarRoom = 72;
+
 interface _Message {
   readonly id: number;
   readonly text: string;

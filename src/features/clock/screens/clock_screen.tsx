@@ -7,7 +7,7 @@ import { PendingPunchesChip } from '@/shared/components/pending_punches_chip';
 import { routes } from '@/frame/router/routes';
 import { inter, palette } from '@/frame/theme';
 import { AppBar, TextButton } from '@/frame/themed_controls';
-import { useMessageBar } from '@/shared/components/message_bar';
+import { messageBarRoom, useMessageBar } from '@/shared/components/message_bar';
 import { errorText } from '@/shared/errors';
 import { formatDate } from '@/shared/format_date';
 import { SetAsideNotice } from '@/shared/quarantine/set_aside_notice';
@@ -176,7 +176,7 @@ function _resultText(result: PunchResult): string {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },
-  content: { flexGrow: 1 },
+  content: { flexGrow: 1, paddingBottom: messageBarRoom },
   notices: { paddingHorizontal: 16, paddingTop: 12, gap: 8 },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   column: { margin: 24, alignItems: 'center', gap: 12 },
