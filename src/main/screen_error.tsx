@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { AppIcon } from '@/frame/app_icon';
 import { router, type ErrorBoundaryProps } from 'expo-router';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -21,7 +21,7 @@ export function ScreenErrorView({
 }) {
   return (
     <View style={styles.page} accessibilityRole="alert" testID="screen-error">
-      <MaterialCommunityIcons name="alert-circle-outline" size={48} color={palette.error} aria-hidden />
+      <AppIcon name="alert-circle-outline" size={48} color={palette.error} />
       <Text variant="titleLarge" style={[styles.centred, styles.title]}>
         This screen could not be shown
       </Text>
