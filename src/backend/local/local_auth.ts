@@ -2,6 +2,7 @@ import * as OTPAuth from 'otpauth';
 import type { Box, InstanceChannel } from '@/platform/ports';
 import { BackendError } from '../errors';
 import { MultiFactorRequiredError } from '../mfa_required_error';
+import { isPlainMap } from '../plain_map';
 import type { AuthClient, AuthUser, MfaResolver, TotpAssertion, Unsubscribe } from '../ports';
 import type { CallGate } from './gate';
 import { hashPassword, verifyPassword, type PasswordHash } from './password_hash';
@@ -53,21 +54,17 @@ export function isWellFormedEmail(email: string): boolean {
 }
 
 /** A stored account as the back end wrote it, or null when the entry is not one. */
-export function readStoredAccount(value: unknown): StoredAccount | null {
-  if (!isRecord(value)) return null;
+function readStoredAccount(value: unknown): StoredAccount | null {
+  if (!isPlainMap(value)) return null;
   const { uid, email, password, disabled, totp } = value;
   if (typeof uid !== 'string' || uid === '' || typeof email !== 'string' || !isPasswordHash(password)) return null;
   if (typeof disabled !== 'boolean' || (totp !== null && !isTotpFactor(totp))) return null;
   return { uid, email, password, disabled, totp };
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function isPasswordHash(value: unknown): value is PasswordHash {
   return (
-    isRecord(value) &&
+    isPlainMap(value) &&
     value.algorithm === 'PBKDF2-SHA256' &&
     Number.isSafeInteger(value.iterations) &&
     typeof value.salt === 'string' &&
@@ -76,7 +73,7 @@ function isPasswordHash(value: unknown): value is PasswordHash {
 }
 
 function isTotpFactor(value: unknown): value is TotpFactor {
-  return isRecord(value) && typeof value.enrolmentId === 'string' && typeof value.secret === 'string' && typeof value.displayName === 'string';
+  return isPlainMap(value) && typeof value.enrolmentId === 'string' && typeof value.secret === 'string' && typeof value.displayName === 'string';
 }
 
 /** What one tab tells the others when its session changes. */
@@ -85,7 +82,7 @@ interface SessionMessage {
 }
 
 function isSessionMessage(message: unknown): message is SessionMessage {
-  return isRecord(message) && (message.sessionUid === null || typeof message.sessionUid === 'string');
+  return isPlainMap(message) && (message.sessionUid === null || typeof message.sessionUid === 'string');
 }
 
 interface Challenge {
