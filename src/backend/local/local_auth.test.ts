@@ -5,7 +5,8 @@ import { makeLocalFixture } from '../contract/local_fixture';
 import type { AuthUser } from '../ports';
 import { QuarantineStore } from '@/shared/quarantine/quarantine_store';
 import { demoPassword } from './demo_settings';
-import { isWellFormedEmail } from './local_auth';
+import { isWellFormedEmail, readStoredAccount } from './local_auth';
+import { hashPassword } from './password_hash';
 import { createLocalBackend } from './local_backend';
 
 describe('e-mail check', () => {
@@ -50,6 +51,28 @@ describe('sign-in attempt limit', () => {
 });
 
 describe('stored accounts', () => {
+  test('any stored JSON reads as an account or as none, never throws; every account written reads back equal', async () => {
+    const password = await hashPassword('pw');
+    const factor = fc.record({ enrolmentId: fc.string(), secret: fc.string(), displayName: fc.string() });
+    const either = <T>(right: fc.Arbitrary<T>) => fc.oneof(right, fc.jsonValue());
+    const nearlyAnAccount = fc.record(
+      { uid: either(fc.string()), email: either(fc.string()), password: either(fc.constant(password)), disabled: either(fc.boolean()), totp: either(fc.option(factor)) },
+      { requiredKeys: [] },
+    );
+    fc.assert(
+      fc.property(fc.oneof(fc.jsonValue(), nearlyAnAccount), (value) => {
+        const account = readStoredAccount(value);
+        if (account) expect(typeof account.uid === 'string' && typeof account.password.hash === 'string').toBe(true);
+      }),
+    );
+    fc.assert(
+      fc.property(fc.string({ minLength: 1 }), fc.emailAddress(), fc.boolean(), fc.option(factor), (uid, email, disabled, totp) => {
+        const account = { uid, email, password, disabled, totp };
+        expect(readStoredAccount(JSON.parse(JSON.stringify(account)))).toEqual(account);
+      }),
+    );
+  });
+
   test.each([
     ['null', null],
     ['a text', 'tech'],

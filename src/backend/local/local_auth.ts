@@ -54,7 +54,7 @@ export function isWellFormedEmail(email: string): boolean {
 }
 
 /** A stored account as the back end wrote it, or null when the entry is not one. */
-function readStoredAccount(value: unknown): StoredAccount | null {
+export function readStoredAccount(value: unknown): StoredAccount | null {
   if (!isPlainMap(value)) return null;
   const { uid, email, password, disabled, totp } = value;
   if (typeof uid !== 'string' || uid === '' || typeof email !== 'string' || !isPasswordHash(password)) return null;
