@@ -241,6 +241,7 @@ maybe('Firestore rules', () => {
     test('the vehicle list, the device list, the checklist and the work sites of the own business are readable', async () => {
       const vehicles = new VehicleInspectionService(dbAs('tech'));
       expect(await first(vehicles.watchVehicles(A))).toEqual([]);
+      expect(await vehicles.todaysVehicleBookings(A)).toEqual(new Map());
       const equipment = new EquipmentInspectionService(dbAs('tech'));
       expect((await first(equipment.watchEquipment(A))).map((e) => e.id)).toEqual(['scale-a']);
       expect((await equipment.activeChecklist('Scale', A))?.id).toBe('scale-a');
