@@ -213,3 +213,27 @@ e2e(
   },
   phone,
 );
+
+e2e('with no camera the scan screen shows its message uncovered, and the torch has hover text', async ({ page }) => {
+  await signInFresh(page, 'tech@orvane.demo');
+  await page.getByRole('tab', { name: 'Inspect', exact: true }).click();
+  await page.getByText('Equipment inspection', { exact: true }).filter({ visible: true }).click();
+  const message = page.getByText('The camera is unavailable. Choose the device from the list instead.');
+  await message.waitFor();
+  const box = await message.boundingBox();
+  const onTop = await page.evaluate(
+    ({ x, y }) => document.elementFromPoint(x, y)?.textContent ?? '',
+    { x: box.x + box.width / 2, y: box.y + box.height / 2 },
+  );
+  assert.match(onTop, /^The camera is unavailable/);
+  const torch = page.getByRole('button', { name: 'Torch' });
+  assert.equal(await torch.evaluate((el) => el.closest('[title]')?.getAttribute('title') ?? null), 'Torch');
+});
+
+e2e('the vehicle field shows its whole label, and a chosen vehicle under it', async ({ page }) => {
+  await openCapture(page);
+  const label = page.getByTestId('vehicle-picker').getByText('Vehicle *', { exact: true }).last();
+  assert.equal(await label.evaluate((el) => el.scrollWidth <= el.clientWidth + 1), true);
+  await chooseVehicle(page, 'Toyota Quantum');
+  await page.getByTestId('vehicle-picker').getByText('Toyota Quantum (GP 456-789)').waitFor();
+});

@@ -12,7 +12,7 @@ import { routes } from '@/frame/router/routes';
 import { inter, palette } from '@/frame/theme';
 import { AppBar, AppCard, AppDialog, AppTextField, decorativeFieldIcon, FilledButton } from '@/frame/themed_controls';
 import { platform } from '@/platform/platform';
-import { useMessageBar } from '@/shared/components/message_bar';
+import { messageBarRoom, useMessageBar } from '@/shared/components/message_bar';
 import { PhotoField } from '@/shared/components/photo_field';
 import { PhotoTile } from '@/shared/components/photo_tile';
 import { SectionLabel } from '@/shared/components/section_label';
@@ -215,8 +215,9 @@ const VehiclePicker = memo(function VehiclePicker({ vehicles }: { vehicles: read
             value={chosen ? label(chosen) : ''}
             editable={false}
             // Drawn as text, not an input, so the button holds no second control.
-            render={({ style, value }) => (
-              <Text style={[style, styles.pickerText]} numberOfLines={1}>
+            render={({ style, value, onLayout }) => (
+              // Laid out like the input, which the label measures itself against.
+              <Text style={[style, styles.pickerText]} onLayout={onLayout} numberOfLines={1}>
                 {value}
               </Text>
             )}
@@ -446,13 +447,13 @@ const SubmitSection = memo(function SubmitSection({ onSubmit }: { onSubmit: () =
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.background },
-  form: { padding: 16, gap: 12, paddingBottom: 48 },
+  // The end of the form scrolls clear of a message bar, which a failed submit shows over it.
+  form: { padding: 16, gap: 12, paddingBottom: messageBarRoom },
   gap: { gap: 8 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
   muted: { color: palette.onSurfaceVariant },
   warning: { color: _warningOrange, marginTop: 4 },
   choices: { maxHeight: 420, paddingHorizontal: 0 },
-  // As wide as the input it stands in for, so the label is measured against the full field.
   pickerText: { flexGrow: 1, alignSelf: 'stretch' },
   chosen: { backgroundColor: palette.primaryContainer },
   counter: inter('700', 12),
