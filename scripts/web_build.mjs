@@ -58,8 +58,14 @@ function _filesUnder(root, wanted) {
     .sort();
 }
 
+/** The manifest and the service worker that keeps the build for offline starts (scripts/offline_shell.mjs). */
+function addOfflineShell(out) {
+  const added = spawnSync(process.execPath, [resolve('scripts/offline_shell.mjs'), out], { stdio: ['ignore', 'inherit', 'inherit'] });
+  if (added.status !== 0) throw new Error(`offline shell for ${out} failed`);
+}
+
 /** What turns this app's export into the release: each step takes the output folder. */
-export const appExportSteps = [preloadStartupFiles];
+export const appExportSteps = [preloadStartupFiles, addOfflineShell];
 
 export function chromiumPath() {
   const path = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';

@@ -1,19 +1,7 @@
 import assert from 'node:assert/strict';
 import { e2e } from './harness.mjs';
+import { chooseVehicle, openCapture, takePhoto } from './capture_flows.mjs';
 import { awayFor, lockLayer, signInFresh, unlock } from './flows.mjs';
-
-// A 1×1 PNG; the web camera re-encodes it as a JPEG before upload.
-const png = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-  'base64',
-);
-
-async function openInspect(page, entry, url) {
-  await signInFresh(page, 'tech@orvane.demo');
-  await page.getByRole('tab', { name: 'Inspect' }).click();
-  await page.getByText(entry, { exact: true }).filter({ visible: true }).click();
-  await page.waitForURL(url);
-}
 
 /** Photo objects in the demo back end's file store (test builds reach its storage). */
 function storedPhotoCount(page) {
@@ -31,14 +19,10 @@ async function backIsHeld(page, path, text) {
 }
 
 e2e('browser back on a started vehicle capture asks first; keeping keeps form and address, discarding deletes its photos', async ({ page }) => {
-  await openInspect(page, 'Vehicle inspection', '**/inspections/vehicle');
-  await page.getByText('New', { exact: true }).click();
-  await page.waitForURL('**/inspections/vehicle/capture');
+  await openCapture(page);
   const before = await storedPhotoCount(page);
-  await page.getByTestId('vehicle-picker').click();
-  await page.getByText('Ford Ranger').filter({ visible: true }).first().click();
-  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByText('Take odometer photo').click()]);
-  await chooser.setFiles({ name: 'shot.png', mimeType: 'image/png', buffer: png });
+  await chooseVehicle(page, 'Ford Ranger');
+  await takePhoto(page, page.getByText('Take odometer photo'));
   await page.getByText('Retake').waitFor();
   assert.equal(await storedPhotoCount(page), before + 1);
 
@@ -47,7 +31,7 @@ e2e('browser back on a started vehicle capture asks first; keeping keeps form an
   await discardQuestion(page).waitFor({ state: 'hidden' });
   assert.ok(page.url().endsWith('/inspections/vehicle/capture'));
   await page.getByText('Retake').waitFor();
-  assert.match(await page.getByTestId('vehicle-picker').locator('input').inputValue(), /Ford Ranger/);
+  assert.match(await page.getByTestId('vehicle-picker').getAttribute('aria-label'), /Ford Ranger/);
 
   // Reloading or closing the page asks too.
   const unload = page.waitForEvent('dialog');
@@ -69,7 +53,10 @@ e2e('browser back on a started vehicle capture asks first; keeping keeps form an
 e2e(
   'browser back on an equipment form asks first; keeping keeps the answers and the address',
   async ({ page }) => {
-    await openInspect(page, 'Equipment inspection', '**/inspections/equipment');
+    await signInFresh(page, 'tech@orvane.demo');
+    await page.getByRole('tab', { name: 'Inspect' }).click();
+    await page.getByText('Equipment inspection', { exact: true }).filter({ visible: true }).click();
+    await page.waitForURL('**/inspections/equipment');
     await page.getByText('Amplivox 270 Audiometer').click();
     await page.getByTestId('check-AU-01').getByText('Pass', { exact: true }).click();
     await page.getByText('1 of 4', { exact: true }).waitFor();

@@ -49,7 +49,8 @@ export function appUrl(path = '/') {
  * options (geolocation, permissions, …); `options.release` runs it on the
  * release build instead of the test-hooks build; `options.browserArgs` gives
  * it a browser of its own started with those extra Chromium switches (a fake
- * camera). Console errors are collected on `page.errors`.
+ * camera). The body gets the page, its context and the browser. Console
+ * errors are collected on `page.errors`.
  */
 export function e2e(name, body, options = {}) {
   test(name, { timeout: options.timeout ?? 120_000 }, async () => {
@@ -64,7 +65,7 @@ export function e2e(name, body, options = {}) {
     page.errors = [];
     page.on('pageerror', (error) => page.errors.push(error));
     try {
-      await body({ page, context });
+      await body({ page, context, browser: ownBrowser ?? browser });
     } catch (error) {
       const shot = resolve('test/e2e/.artifacts', `${name.replace(/[^a-z0-9]+/gi, '_').slice(0, 80)}.png`);
       await page.screenshot({ path: shot }).catch(() => {});
@@ -77,3 +78,13 @@ export function e2e(name, body, options = {}) {
 }
 
 export { open } from './app_page.mjs';
+
+/** Waits until the release build's service worker has kept the build and controls the page. */
+export function offlineReady(page) {
+  return page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) {
+      await new Promise((done) => navigator.serviceWorker.addEventListener('controllerchange', done, { once: true }));
+    }
+  });
+}

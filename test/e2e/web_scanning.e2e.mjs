@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { e2e } from './harness.mjs';
+import { e2e, offlineReady } from './harness.mjs';
 import { fakeCameraArgs, qrCodeVideo } from './fake_camera.mjs';
 import { signInFresh } from './flows.mjs';
 
@@ -56,6 +56,23 @@ e2e(
     await page.getByText('Amplivox 270 Audiometer').waitFor();
     await page.getByTestId('answered-counter').waitFor();
     assert.deepEqual(foreign, []);
+  },
+  { release: true, browserArgs: fakeCameraArgs(knownLabel) },
+);
+
+e2e(
+  'scanning works offline once the app has been loaded',
+  async ({ page, context }) => {
+    await signInFresh(page, 'tech@orvane.demo');
+    await offlineReady(page);
+    await context.setOffline(true);
+    await openScanner(page);
+    // The label is read offline; the device's checklist then needs the back end.
+    await page.getByRole('heading', { name: 'Equipment inspection' }).waitFor();
+    await context.setOffline(false);
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await page.getByText('Amplivox 270 Audiometer').waitFor();
+    await page.getByTestId('answered-counter').waitFor();
   },
   { release: true, browserArgs: fakeCameraArgs(knownLabel) },
 );
