@@ -1,4 +1,5 @@
 import { FormatError } from '@/shared/errors';
+import { textForm, textOf } from '@/shared/models/text_form';
 
 // ---------------------------------------------------------------- punch records
 
@@ -100,7 +101,7 @@ export class PendingPunch {
     if (!(Math.abs(capturedAtMs) <= _maxDateMs)) throw new FormatError('Queued punch "capturedAtMs" is out of range.');
     return new PendingPunch({
       punchId,
-      uid: map.uid === undefined || map.uid === null ? '' : String(map.uid),
+      uid: textOf(map.uid),
       type: punchTypeFromWire(type),
       capturedAtMs: Math.trunc(capturedAtMs),
       latitude: optionalReal(map, 'latitude'),
@@ -227,9 +228,9 @@ export class PunchResult {
       throw new FormatError('Punch response "serverTs" is not a number.');
     }
     return new PunchResult({
-      type: map.type === undefined || map.type === null ? '' : String(map.type),
+      type: textOf(map.type),
       withinGeofence: map.withinGeofence === true,
-      flags: (flags ?? []).map((flag: unknown) => String(flag)),
+      flags: (flags ?? []).map(textForm),
       distanceFromSite: typeof distance === 'number' ? Math.trunc(distance) : undefined,
       duplicate: map.duplicate === true,
       queued: false,

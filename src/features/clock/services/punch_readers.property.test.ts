@@ -59,6 +59,11 @@ describe('queued-punch reader', () => {
     fc.assert(fc.property(stored, (value) => readsOrFormatError(() => decodeQueuedPunch(value))));
   });
 
+  test('a field holding a map whose "toString" is no function still reads', () => {
+    const stored = JSON.stringify({ punchId: 'p-1', uid: { toString: null }, type: 'in', capturedAtMs: 1 });
+    expect(decodeQueuedPunch(stored).uid).toBe('{toString: null}');
+  });
+
   test('every punch the app writes reads back equal, every device key kept', () => {
     fc.assert(
       fc.property(appPunchFields, (fields) => {
