@@ -17,8 +17,10 @@ export const tourScreens = [
   'vehicle-list',
   'inspection-details',
   'capture',
+  'capture-checklist',
   'equipment-scan',
   'equipment-form',
+  'equipment-form-failure',
   'more',
   'change-pin',
   'lock',
@@ -102,7 +104,14 @@ export async function tour(page, failurePage, visit) {
   await page.waitForURL('**/inspections/vehicle/capture');
   await page.getByText('SUBMIT INSPECTION').waitFor();
   await at('capture');
-  await back(page, /\/inspections\/vehicle$/);
+  // Lower down: a checklist row flagged as damaged, with its note and photo field.
+  const tyres = page.getByTestId('checklist-Tyres');
+  await tyres.getByText('Damage', { exact: true }).click();
+  await page.getByTestId('damage-note-Tyres').scrollIntoViewIfNeeded();
+  await at('capture-checklist');
+  await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
+  await page.getByRole('button', { name: 'Discard', exact: true }).click();
+  await page.waitForURL(/\/inspections\/vehicle$/);
   await back(page, /\/inspections$/);
 
   await page.getByText('Equipment inspection', { exact: true }).filter({ visible: true }).click();
@@ -112,6 +121,10 @@ export async function tour(page, failurePage, visit) {
   await page.getByText('Seca 813 Scale', { exact: true }).click();
   await page.getByText('In service', { exact: true }).waitFor();
   await at('equipment-form');
+  const first = page.getByTestId(/^check-/).first();
+  await first.getByText('Fail', { exact: true }).click();
+  await first.getByText('Take evidence photo').scrollIntoViewIfNeeded();
+  await at('equipment-form-failure');
 
   await tab(page, 'More', /\/more$/);
   await page.getByText('MY DAY', { exact: true }).waitFor();
@@ -121,6 +134,8 @@ export async function tour(page, failurePage, visit) {
   await page.getByLabel('Current PIN').waitFor();
   await at('change-pin');
 
+  // The equipment inspection left open asks before the page goes; the reload goes ahead.
+  page.on('dialog', (dialog) => void dialog.accept());
   await page.reload();
   await page.getByTestId('lock-layer').getByText(/^Welcome back/).waitFor();
   await at('lock');
