@@ -204,6 +204,17 @@ describe('capture form', () => {
     ]);
   });
 
+  test('a dismissed critical question keeps its own wording while it fades out', async () => {
+    await open();
+    await press('Bench scale');
+    await answer('C1', 'Fail');
+    await press('SIGN OFF AND BLOCK DEVICE');
+    await fireEvent.press(screen.getByText('Back'));
+    expect(screen.getByText(/A critical item failed\. On submission this device is taken out of service/)).toBeTruthy();
+    expect(screen.queryByText(/^Submissions are locked once signed off\./)).toBeNull();
+    await act(settle);
+  });
+
   test('while the write runs everything is disabled; a failed write is reported and the form stays', async () => {
     const { db } = await open();
     await press('Floor scale');
