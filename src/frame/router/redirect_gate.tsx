@@ -10,7 +10,7 @@ import { askedLocation, needsInspectRole, returnTarget, rolesPending } from './r
 import { useRedirectCells } from './use_redirect_cells';
 
 const _noProfile = atom(null);
-const notFoundRoute = '/+not-found';
+const _notFoundRoute = '/+not-found';
 // Kept in the store rather than the gate: the router mounts the root afresh on some redirects.
 // Undefined until the first gate has read the address the page was opened at.
 const _askedLocation = atom<string | null | undefined>(undefined);
@@ -28,7 +28,7 @@ export function RedirectGate({ children }: { children: ReactNode }) {
   const cells = useRedirectCells();
   // The bare root has no screen of its own: it is the app's initial location. The not-found page
   // may report the root as its path after an in-app navigation, but it is never the root.
-  const location = onNotFound ? (pathname === '/' ? notFoundRoute : pathname) : pathname === '/' ? initialLocation : pathname;
+  const location = onNotFound ? (pathname === '/' ? _notFoundRoute : pathname) : pathname === '/' ? initialLocation : pathname;
   const [kept, keep] = useAtom(_askedLocation);
   const asked = kept === undefined ? askedLocation(location) : kept;
   const profile = useAtomValue(asked && needsInspectRole(asked) ? userConfigProvider : _noProfile);
