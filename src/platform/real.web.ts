@@ -20,6 +20,7 @@ declare global {
 
 /** The browser's facilities, for the web build. */
 export function createRealPlatform(): Platform {
+  const log = createConsoleDebugLog();
   const facilities: Platform = {
     boxStore: createWebBoxStore(),
     secureStore: createWebSecureStore(),
@@ -29,11 +30,11 @@ export function createRealPlatform(): Platform {
     location: createWebLocation(),
     connectivity: createWebConnectivity(),
     device: createWebDeviceInfo(),
-    log: createConsoleDebugLog(),
+    log,
     camera: createWebCameraPicker(),
     urlOpener: createWebUrlOpener(),
     clipboard: createWebClipboard(),
-    scanner: createWebScanner(),
+    scanner: createWebScanner(log),
   };
   if (process.env.EXPO_PUBLIC_TEST_HOOKS === '1') globalThis.__orvaneTestPlatform = facilities;
   return facilities;

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import type { BarcodeScanner, ScannedCode, ScannerViewProps } from '../ports';
+import type { BarcodeScanner, DebugLog, ScannedCode, ScannerViewProps } from '../ports';
 import { useRepeatFilter } from './repeat_filter';
 import type { FrameDecoder } from './web_decoder';
 
@@ -24,7 +24,7 @@ function _stopAll(media: MediaStream): void {
  * The back camera into a <video>, decoded frame by frame. The decoder is loaded with the first
  * view shown, so pages without a scanner never fetch it.
  */
-function WebScannerView({ torch, onCodes, unavailable, style }: ScannerViewProps) {
+function WebScannerView({ torch, onCodes, unavailable, style, log }: ScannerViewProps & { log: DebugLog }) {
   const video = useRef<HTMLVideoElement>(null);
   const track = useRef<MediaStreamTrack | null>(null);
   const [isUnavailable, setUnavailable] = useState(() => !_hasCamera());
@@ -78,8 +78,10 @@ function WebScannerView({ torch, onCodes, unavailable, style }: ScannerViewProps
       await element.play();
       void scan(decoder);
     };
-    start().catch(() => {
-      if (!stopped) setUnavailable(true);
+    start().catch((error: unknown) => {
+      if (stopped) return;
+      log.write(`Scanner: the camera or its decoder could not start: ${String(error)}`);
+      setUnavailable(true);
     });
     return () => {
       stopped = true;
@@ -87,7 +89,7 @@ function WebScannerView({ torch, onCodes, unavailable, style }: ScannerViewProps
       if (stream) _stopAll(stream);
       track.current = null;
     };
-  }, []);
+  }, [log]);
 
   useEffect(() => {
     // Not every camera has a torch; asking one without is refused, and that is fine.
@@ -102,9 +104,9 @@ function WebScannerView({ torch, onCodes, unavailable, style }: ScannerViewProps
   );
 }
 
-export function createWebScanner(): WebBarcodeScanner {
+export function createWebScanner(log: DebugLog): WebBarcodeScanner {
   return {
-    View: WebScannerView,
+    View: (props) => <WebScannerView {...props} log={log} />,
     inject(texts) {
       for (const target of [..._injectTargets]) target(texts.map((rawValue) => ({ rawValue })));
     },
