@@ -46,7 +46,7 @@ function storedInspections(page) {
 
 e2e('a scanned label opens its checklist; a critical failure is photographed and signed off as blocking the device', async ({ page }) => {
   await openEquipmentInspection(page);
-  // Headless Chromium has no barcode decoder, so the list fallback is offered.
+  // This browser has no camera (the fake camera is not switched on here), so the list fallback is offered.
   await page.getByText('The camera is unavailable. Choose the device from the list instead.').waitFor();
   await scan(page, 'ZZ-0000');
   await page.getByText('Scanned "ZZ-0000" — no device with that asset number. Pick it from the list below.').waitFor();
