@@ -1,15 +1,21 @@
 import { AppIcon } from '@/frame/app_icon';
 import { Image } from 'expo-image';
-import { useState } from 'react';
+import { lazy, Suspense, useState } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View, type DimensionValue } from 'react-native';
 import { ActivityIndicator, Dialog, Text } from 'react-native-paper';
 import { inter, palette } from '@/frame/theme';
 import { AppDialog, OutlinedButton, TextButton } from '@/frame/themed_controls';
-import { ZoomableImage } from '@/shared/components/zoomable_image';
+import { importChunk } from '@/shared/split_chunk';
 import type { Vehicle } from '../models/vehicle_models';
 import type { VehicleInspection } from '../models/vehicle_inspection_models';
 
 export const returnGreen = '#2E7D32';
+
+// Its gesture library (and the animation library that comes with it) is most of a megabyte: fetched when a photo
+// is first opened, not with the app.
+const ZoomableImage = lazy(() =>
+  importChunk(() => import('@/shared/components/zoomable_image')).then((m) => ({ default: m.ZoomableImage })),
+);
 
 /** The vehicle's label, or "Vehicle <asset id>" when it is not among the loaded vehicles. */
 export function vehicleTitle(inspection: VehicleInspection, byId: ReadonlyMap<string, Vehicle>): string {
@@ -79,7 +85,9 @@ export function Photo({ address, label, height }: { address: string; label: stri
         ) : null}
       </Pressable>
       <AppDialog visible={open} onDismiss={() => setOpen(false)} label={label} style={styles.dialog}>
-        <ZoomableImage address={address} label={label} width={window.width - 2 * _dialogInset} />
+        <Suspense fallback={<ActivityIndicator style={styles.zoomLoading} />}>
+          <ZoomableImage address={address} label={label} width={window.width - 2 * _dialogInset} />
+        </Suspense>
         <Dialog.Actions>
           <TextButton onPress={() => setOpen(false)}>Close</TextButton>
         </Dialog.Actions>
@@ -100,4 +108,5 @@ const styles = StyleSheet.create({
   unavailable: { backgroundColor: palette.surfaceContainerHighest, alignItems: 'center', justifyContent: 'center' },
   center: { alignItems: 'center', justifyContent: 'center' },
   dialog: { marginHorizontal: _dialogInset, overflow: 'hidden' },
+  zoomLoading: { padding: 32 },
 });
