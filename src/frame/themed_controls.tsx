@@ -11,6 +11,8 @@ export function FilledButton({ style, labelStyle, ...props }: ButtonProps) {
     <Button
       mode="contained"
       buttonColor={props.disabled ? c.filledButtonDisabledBackground : palette.primary}
+      // A disabled button draws no hover or press layer, which would grey its fill below the theme's.
+      rippleColor={props.disabled ? 'transparent' : undefined}
       textColor="#FFFFFF"
       style={[c.filledButton, style]}
       labelStyle={[c.buttonLabel, labelStyle]}

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
-import { e2e } from './harness.mjs';
-import { signInFresh } from './flows.mjs';
+import { e2e, open } from './harness.mjs';
+import { demoPassword, signInFresh } from './flows.mjs';
 import { boxContent } from './box_entries.mjs';
 import { chooseVehicle, openCapture, takePhoto } from './capture_flows.mjs';
 
@@ -236,4 +236,50 @@ e2e('the vehicle field shows its whole label, and a chosen vehicle under it', as
   assert.equal(await label.evaluate((el) => el.scrollWidth <= el.clientWidth + 1), true);
   await chooseVehicle(page, 'Toyota Quantum');
   await page.getByTestId('vehicle-picker').getByText('Toyota Quantum (GP 456-789)').waitFor();
+});
+
+e2e('fields and buttons follow the theme: 2-wide border only while focused, primary floating label, #E0E0E0 disabled fill', async ({ page }) => {
+  await open(page, '/login');
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await page.getByText('Enter a valid email').waitFor();
+  const emailBorder = () =>
+    page.evaluate(() => getComputedStyle(document.querySelectorAll('[data-testid="text-input-outline"]')[0]).borderTopWidth);
+  assert.equal(await emailBorder(), '1px');
+  await page.getByLabel('Email').focus();
+  assert.equal(await emailBorder(), '2px');
+  await page.getByLabel('Password').focus();
+  assert.equal(await emailBorder(), '1px');
+  // Once the e-mail passes, the label floated above the filled, unfocused field is drawn in the primary colour.
+  await page.getByLabel('Email').fill('tech@orvane.demo');
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await page.getByText('Enter a valid email').waitFor({ state: 'detached' });
+  await page.getByLabel('Password').focus();
+  const labelColours = await page.evaluate(() =>
+    [...document.querySelectorAll('div')]
+      .filter((el) => el.childElementCount === 0 && el.textContent === 'Email' && Number(getComputedStyle(el).opacity) > 0.5)
+      .map((el) => getComputedStyle(el).color),
+  );
+  assert.deepEqual([...new Set(labelColours)], ['rgb(198, 40, 40)']);
+
+  await page.getByLabel('Password').fill(demoPassword);
+  await page.evaluate(() => globalThis.__orvaneTestHooks.faults.setLatency(3000));
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await page.getByTestId('busy-ring').waitFor();
+  // The colour seen: the button's layers blended over the first opaque one beneath them.
+  const fill = await page.getByRole('button', { name: 'Sign in' }).evaluate((el) => {
+    const layers = [];
+    for (let n = el; n; n = n.parentElement) {
+      const [r, g, b, a = 1] = getComputedStyle(n).backgroundColor.match(/[\d.]+/g).map(Number);
+      layers.push({ r, g, b, a });
+      if (a === 1) break;
+    }
+    const seen = layers.reverse().reduce((under, top) => ({
+      r: top.r * top.a + under.r * (1 - top.a),
+      g: top.g * top.a + under.g * (1 - top.a),
+      b: top.b * top.a + under.b * (1 - top.a),
+    }), { r: 255, g: 255, b: 255 });
+    return [seen.r, seen.g, seen.b].map(Math.round);
+  });
+  // Within a step of rounding of #E0E0E0 (a grey state layer over it measured #D7D7D8).
+  assert.ok(fill.every((c) => Math.abs(c - 224) <= 2), `disabled fill ${fill}`);
 });
