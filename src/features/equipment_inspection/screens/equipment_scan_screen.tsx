@@ -100,6 +100,7 @@ function ScannerLayout({ devices, onSelected }: { devices: readonly Equipment[];
           icon="flashlight"
           selected={torch}
           accessibilityLabel="Torch"
+          aria-pressed={torch}
           ref={webTitle('Torch')}
           onPress={() => setTorch((on) => !on)}
           iconColor={palette.primary}
