@@ -1,4 +1,4 @@
-import { createElement, useEffect, useState, type ComponentProps, type ComponentRef, type ReactNode, type Ref } from 'react';
+import { createElement, useEffect, useRef, useState, type ComponentProps, type ComponentRef, type ReactNode, type Ref, type RefObject } from 'react';
 import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Appbar, Button, Card, Dialog, Divider, Portal, TextInput } from 'react-native-paper';
 import { componentStyles as c, palette } from './theme';
@@ -139,6 +139,31 @@ export function useEscapeKey(active: boolean, onEscape: () => void): void {
 }
 
 /**
+ * On the web, moves the keyboard focus into a dialog when it opens (its first control) and back to where it
+ * was when it closes, so the keyboard never stays on the screen behind it.
+ */
+function useDialogFocus(visible: boolean, box: RefObject<View | null>): void {
+  useEffect(() => {
+    if (!visible || Platform.OS !== 'web') return;
+    const before = document.activeElement as HTMLElement | null;
+    // The toolkit mounts the dialog's content a few frames after it is asked to show.
+    let frame = 0;
+    let tries = 0;
+    const focusFirst = () => {
+      const node = box.current as unknown as HTMLElement | null;
+      const first = node?.querySelector<HTMLElement>('input, textarea, [tabindex="0"]');
+      if (first) first.focus();
+      else if (tries++ < 30) frame = requestAnimationFrame(focusFirst);
+    };
+    frame = requestAnimationFrame(focusFirst);
+    return () => {
+      cancelAnimationFrame(frame);
+      if (before?.isConnected) before.focus();
+    };
+  }, [visible, box]);
+}
+
+/**
  * A dialog announced as one (its title names it), closed by a tap outside, the system back button or Escape,
  * each of which counts as `onDismiss`. Children are the dialog's content and actions.
  */
@@ -159,10 +184,12 @@ export function AppDialog({
   children: ReactNode;
 }) {
   useEscapeKey(visible, onDismiss);
+  const box = useRef<View>(null);
+  useDialogFocus(visible, box);
   return (
     <Portal>
       <Dialog visible={visible} onDismiss={onDismiss} style={style}>
-        <View role="dialog" aria-modal aria-label={title ?? label}>
+        <View ref={box} role="dialog" aria-modal aria-label={title ?? label}>
           {title ? <Dialog.Title style={styles.dialogTitle}>{title}</Dialog.Title> : null}
           {children}
         </View>

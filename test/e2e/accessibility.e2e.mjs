@@ -108,15 +108,18 @@ e2e('password fields sit in a form element and offer the saved password', async 
   assert.equal(await page.getByLabel('Confirm PIN').evaluate((el) => el.closest('form') !== null), true);
 });
 
-e2e('Escape closes the check-in question as "Not yet", recording nothing', async ({ page }) => {
+e2e('the check-in question takes the keyboard; Escape closes it as "Not yet", recording nothing', async ({ page }) => {
   await signInFresh(page, 'tech@orvane.demo');
   await page.getByRole('tab', { name: 'Jobcard', exact: true }).click();
   await page.getByText('Midrand Mining Supplies', { exact: true }).filter({ visible: true }).click();
   await page.getByText('CHECK IN ON SITE').click();
   const dialog = page.getByRole('dialog', { name: 'Check in on site?' });
   await dialog.waitFor();
+  // The keyboard is in the dialog while it is open, and back on the button that opened it afterwards.
+  await page.waitForFunction(() => document.activeElement?.closest('[role="dialog"]') != null);
   await page.keyboard.press('Escape');
   await dialog.waitFor({ state: 'detached' });
   await page.getByText('CHECK IN ON SITE').waitFor();
+  await page.waitForFunction(() => document.activeElement?.textContent?.includes('CHECK IN ON SITE'));
   assert.equal(await page.getByTestId('checked-in-panel').count(), 0);
 });
