@@ -28,6 +28,11 @@ export interface Box {
   /** Entries found undecodable when the box was opened and not deleted since. */
   unreadable(): readonly UnreadableEntry[];
   put(key: string, value: unknown): Promise<void>;
+  /**
+   * Writes every entry in one storage transaction (IndexedDB; AsyncStorage's multiSet) and resolves once all are
+   * durable; on failure it rejects and the box reads as before.
+   */
+  putAll(entries: readonly (readonly [string, unknown])[]): Promise<void>;
   delete(key: string): Promise<void>;
 }
 

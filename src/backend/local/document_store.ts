@@ -110,6 +110,29 @@ export class DocumentStore {
     return run;
   }
 
+  /**
+   * Creates the given documents that do not exist yet, in one commit and one durable write (the demo data on first
+   * start); documents already there stay as they are.
+   */
+  create(docs: readonly { collection: string; id: string; data: (commitTime: DbTimestamp) => StoredMap }[]): Promise<void> {
+    const run = this.commits.then(async () => {
+      const commitTime = this.nextCommitTime();
+      const added: { collection: string; id: string; data: StoredMap }[] = [];
+      for (const { collection, id, data } of docs) {
+        checkName('collection', collection);
+        checkName('document id', id);
+        if (this.get(collection, id) === undefined) added.push({ collection, id, data: data(commitTime) });
+      }
+      await this.box.putAll(added.map((doc) => [`${doc.collection}/${doc.id}`, encodeValue(doc.data)]));
+      for (const doc of added) {
+        this.docs(doc.collection).set(doc.id, doc.data);
+        this.notify(doc.collection, doc.id, undefined, doc.data);
+      }
+    });
+    this.commits = run.catch(() => undefined);
+    return run;
+  }
+
   /** Commit times strictly increase, as the hosted database's do, even when the clock stands still. */
   private nextCommitTime(): DbTimestamp {
     const nanos = Math.max(this.now() * 1e6, this.lastCommitNanos + 1000);

@@ -145,17 +145,21 @@ export class LocalAuthClient implements AuthClient {
     return this.byEmail.has(email.toLowerCase());
   }
 
-  /** Stores a seed account; only the password's salted hash is kept. */
-  async addAccount(seed: AccountSeed): Promise<void> {
-    const account: StoredAccount = {
-      uid: seed.uid,
-      email: seed.email.toLowerCase(),
-      password: await hashPassword(seed.password),
-      disabled: seed.disabled ?? false,
-      totp: seed.totp ?? null,
-    };
-    await this.box.put(ACCOUNT_PREFIX + account.email, account);
-    this.byEmail.set(account.email, account);
+  /** Stores seed accounts in one write; only each password's salted hash is kept. */
+  async addAccounts(seeds: readonly AccountSeed[]): Promise<void> {
+    const accounts = await Promise.all(
+      seeds.map(
+        async (seed): Promise<StoredAccount> => ({
+          uid: seed.uid,
+          email: seed.email.toLowerCase(),
+          password: await hashPassword(seed.password),
+          disabled: seed.disabled ?? false,
+          totp: seed.totp ?? null,
+        }),
+      ),
+    );
+    await this.box.putAll(accounts.map((account) => [ACCOUNT_PREFIX + account.email, account]));
+    for (const account of accounts) this.byEmail.set(account.email, account);
   }
 
   onAuthStateChanged(next: (user: AuthUser | null) => void): Unsubscribe {

@@ -1,4 +1,4 @@
-import { FakeBoxStore } from '@/platform/fakes';
+import { FakeBoxStore, FakeConnectivity } from '@/platform/fakes';
 import { codeOf, collect } from '../contract/contract_fixture';
 import { makeLocalFixture, type LocalFixture } from '../contract/local_fixture';
 import type { DocSnapshot } from '../ports';
@@ -6,6 +6,7 @@ import { Query } from '../query';
 import { DbTimestamp, serverTimestamp } from '../timestamp';
 import { demoPassword } from './demo_settings';
 import { faults } from './faults';
+import { createLocalBackend } from './local_backend';
 
 const CALL = { region: 'europe-west2', timeoutMs: 60_000 };
 const PHOTO = 'data:image/jpeg;base64,/9j/4AAQSkZJRg==';
@@ -77,6 +78,29 @@ describe('device storage', () => {
     await fx.backend.db.update('users_config', 'demo-tech', { name: 'Changed' });
     const again = await fx.restart?.();
     expect((await again?.db.getDoc('users_config', 'demo-tech'))?.data?.name).toBe('Changed');
+  });
+
+  test('a first start that could not store the demo data seeds what is missing on the next start', async () => {
+    const boxStore = new FakeBoxStore();
+    const start = () =>
+      createLocalBackend({
+        boxStore,
+        connectivity: new FakeConnectivity(),
+        seed: () => ({
+          accounts: [],
+          documents: [
+            { collection: 'notes', id: 'n1', data: { v: 1 } },
+            { collection: 'notes', id: 'n2', data: { v: 2 } },
+          ],
+        }),
+      });
+    boxStore.failNextWrite(new Error('disk full'));
+    await expect(start()).rejects.toThrow('disk full');
+    expect(boxStore.persisted('demo_documents')).toEqual({});
+    boxStore.plant('demo_documents', 'notes/n1', { v: 'changed since' });
+    boxStore.restart();
+    const { db } = await start();
+    expect((await db.getQuery(Query.of('notes'))).map((d) => d.data)).toEqual([{ v: 'changed since' }, { v: 2 }]);
   });
 
   test('the stored accounts never hold the password in the clear', () => {

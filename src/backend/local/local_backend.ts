@@ -50,11 +50,7 @@ export async function createLocalBackend(options: LocalBackendOptions = {}): Pro
   const gate = await CallGate.open(options.connectivity ?? platform().connectivity, options.faults ?? hooks?.faults);
   // Entries this back end cannot read are set aside with the app's own, and it starts with the rest.
   const quarantine = await QuarantineStore.open(boxes);
-  const [meta, documents, files] = await Promise.all([
-    quarantine.openBox(META_BOX),
-    quarantine.openBox(DOCUMENTS_BOX),
-    quarantine.openBox(FILES_BOX),
-  ]);
+  const [meta, documents] = await Promise.all([quarantine.openBox(META_BOX), quarantine.openBox(DOCUMENTS_BOX)]);
   const store = DocumentStore.open(documents, now);
   const auth = new LocalAuthClient(meta, gate, now, (options.instances ?? platform().instances).channel(SESSION_CHANNEL));
   for (const key of store.unreadableKeys) await quarantine.moveAside(DOCUMENTS_BOX, documents, key, new FormatError('Not a stored document.'));
@@ -63,11 +59,14 @@ export async function createLocalBackend(options: LocalBackendOptions = {}): Pro
     const seed = (options.seed ?? demoSeed)(now());
     // Only what is missing: after an interrupted first start, or a seed mark that was set aside,
     // the data already there (changed since, perhaps) stays as it is.
-    for (const account of seed.accounts) if (!auth.hasAccount(account.email)) await auth.addAccount(account);
-    for (const doc of seed.documents) {
-      if (store.get(doc.collection, doc.id) !== undefined) continue;
-      await store.write(doc.collection, doc.id, (_, commitTime) => toStoredDocument(doc.data, commitTime));
-    }
+    await auth.addAccounts(seed.accounts.filter((account) => !auth.hasAccount(account.email)));
+    await store.create(
+      seed.documents.map((doc) => ({
+        collection: doc.collection,
+        id: doc.id,
+        data: (commitTime) => toStoredDocument(doc.data, commitTime),
+      })),
+    );
     // Written last, so an interrupted first start seeds again.
     await meta.put(SEEDED_KEY, now());
   }
@@ -75,7 +74,8 @@ export async function createLocalBackend(options: LocalBackendOptions = {}): Pro
     kind: 'local',
     auth,
     db: new LocalDocumentDb(store, gate),
-    files: new LocalFileStore(files, gate, options.readFile ?? readLocalFile),
+    // Photos are the bulk of the stored data: their box is read on the first file call, not at start-up.
+    files: new LocalFileStore(() => quarantine.openBox(FILES_BOX), gate, options.readFile ?? readLocalFile),
     functions: new LocalFunctionsClient(store, auth, gate),
   };
   if (hooks) globalThis.__orvaneTestHooks = { faults: hooks.faults, backend };

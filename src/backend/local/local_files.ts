@@ -47,8 +47,9 @@ function checkPath(path: string): void {
  * delete-by-address finds the object again.
  */
 export class LocalFileStore implements FileStore {
+  /** `openBox` opens the objects' box; the box store opens it once and hands out the same box after. */
   constructor(
-    private readonly box: Box,
+    private readonly openBox: () => Promise<Box>,
     private readonly gate: CallGate,
     private readonly readFile: LocalFileReader,
   ) {}
@@ -69,13 +70,13 @@ export class LocalFileStore implements FileStore {
       size: total,
       base64: bytesToBase64(bytes),
     };
-    await this.box.put(path, stored);
+    await (await this.openBox()).put(path, stored);
   }
 
   async downloadUrl(path: string): Promise<string> {
     await this.gate.enter(['files'], OFFLINE);
     checkPath(path);
-    const stored = this.box.get(path) as StoredObject | undefined;
+    const stored = (await this.openBox()).get(path) as StoredObject | undefined;
     if (!stored) throw new BackendError('object-not-found', `No object at ${path}`);
     return `data:${stored.contentType};${PATH_PARAM}=${encodePathParam(path)};base64,${stored.base64}`;
   }
@@ -84,8 +85,9 @@ export class LocalFileStore implements FileStore {
     await this.gate.enter(['files'], OFFLINE);
     const path = pathOfUrl(url);
     if (path === null) throw new BackendError('invalid-url', 'Not a download address of this file store.');
-    if (this.box.get(path) === undefined) throw new BackendError('object-not-found', `No object at ${path}`);
-    await this.box.delete(path);
+    const box = await this.openBox();
+    if (box.get(path) === undefined) throw new BackendError('object-not-found', `No object at ${path}`);
+    await box.delete(path);
   }
 }
 

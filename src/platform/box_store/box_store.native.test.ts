@@ -17,6 +17,9 @@ function storageStub(initial: Record<string, string> = {}) {
     async removeItem(key) {
       data.delete(key);
     },
+    async multiSet(entries) {
+      for (const [key, value] of entries) data.set(key, value);
+    },
   };
   return { storage, data, failNextWrite: () => (failNext = true) };
 }
@@ -42,12 +45,15 @@ describe('AsyncStorage box store', () => {
     const box = await createNativeBoxStore(storage).openBox('pending_punches');
     await box.put('p:1', '{"punchId":"p:1"}');
     await box.put('n', { a: [1, null] });
+    await box.putAll([['m', 1], ['o', 'two']]);
     expect(Object.fromEntries(data)).toEqual({
       'box:pending_punches:p:1': '"{\\"punchId\\":\\"p:1\\"}"',
       'box:pending_punches:n': '{"a":[1,null]}',
+      'box:pending_punches:m': '1',
+      'box:pending_punches:o': '"two"',
     });
     await box.delete('p:1');
-    expect([...data.keys()]).toEqual(['box:pending_punches:n']);
+    expect([...data.keys()]).toEqual(['box:pending_punches:n', 'box:pending_punches:m', 'box:pending_punches:o']);
   });
 
   test('a failed write leaves the box as it was', async () => {

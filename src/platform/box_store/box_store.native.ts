@@ -7,6 +7,7 @@ export interface KeyValueStorage {
   getAllKeys(): Promise<readonly string[]>;
   multiGet(keys: readonly string[]): Promise<readonly (readonly [string, string | null])[]>;
   setItem(key: string, value: string): Promise<void>;
+  multiSet(entries: [string, string][]): Promise<void>;
   removeItem(key: string): Promise<void>;
 }
 
@@ -31,6 +32,7 @@ export function asyncStorageBacking(storage: KeyValueStorage): BoxBackingStore {
     persistence(box) {
       return {
         write: (key, json) => storage.setItem(storageKey(box, key), json),
+        writeAll: (entries) => storage.multiSet(entries.map(([key, json]) => [storageKey(box, key), json])),
         remove: (key) => storage.removeItem(storageKey(box, key)),
       };
     },

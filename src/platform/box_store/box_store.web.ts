@@ -30,6 +30,10 @@ export function indexedDbBacking(factory: IDBFactory): BoxBackingStore {
     persistence(box) {
       return {
         write: async (key, value) => change(await db(), storeName, (store) => store.put({ box, key, value } satisfies EntryRecord)),
+        writeAll: async (entries) =>
+          change(await db(), storeName, (store) => {
+            for (const [key, value] of entries) store.put({ box, key, value } satisfies EntryRecord);
+          }),
         remove: async (key) => change(await db(), storeName, (store) => store.delete([box, key])),
       };
     },

@@ -38,24 +38,32 @@ describe('box store', () => {
   test.each([
     ['put', (box: Box) => box.put('k', 'new')],
     ['delete', (box: Box) => box.delete('k')],
+    ['batch', (box: Box) => box.putAll([['j', 'added'], ['k', 'new']])],
   ])('a failed %s rejects and leaves memory and disk as they were', async (_name, change) => {
     const box = await store().openBox('b');
     await box.put('k', 'old');
     store().failNextWrite(new Error('disk full'));
     await expect(change(box)).rejects.toThrow('disk full');
+    expect(box.keys()).toEqual(['k']);
     expect(box.get('k')).toBe('old');
     expect(store().persisted('b')).toEqual({ k: 'old' });
     await box.put('k', 'later');
     expect(box.get('k')).toBe('later');
   });
 
-  test('writes to one key land in call order, even when an earlier one fails', async () => {
+  test('writes to one key land in call order, batches among them, even when an earlier one fails', async () => {
     const box = await store().openBox('b');
     store().failNextWrite();
-    const results = await Promise.allSettled([box.put('k', 1), box.put('k', 2), box.put('k', 3)]);
-    expect(results.map((r) => r.status)).toEqual(['rejected', 'fulfilled', 'fulfilled']);
-    expect(box.get('k')).toBe(3);
-    expect(store().persisted('b')).toEqual({ k: 3 });
+    const results = await Promise.allSettled([
+      box.put('k', 1),
+      box.putAll([['k', 2], ['m', 2]]),
+      box.put('m', 3),
+      box.put('k', 3),
+      box.putAll([['m', 4]]),
+    ]);
+    expect(results.map((r) => r.status)).toEqual(['rejected', 'fulfilled', 'fulfilled', 'fulfilled', 'fulfilled']);
+    expect([box.get('k'), box.get('m')]).toEqual([3, 4]);
+    expect(store().persisted('b')).toEqual({ k: 3, m: 4 });
   });
 
   test('values are stored as JSON: callers cannot change the stored copy, non-JSON values are refused', async () => {

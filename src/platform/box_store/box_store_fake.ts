@@ -89,6 +89,10 @@ function memoryBacking(disk: Map<string, Map<string, string>>, faults: FakeStora
           faults.takeWrite();
           diskBox(disk, name).set(key, json);
         },
+        async writeAll(entries) {
+          faults.takeWrite();
+          for (const [key, json] of entries) diskBox(disk, name).set(key, json);
+        },
         async remove(key) {
           faults.takeWrite();
           diskBox(disk, name).delete(key);

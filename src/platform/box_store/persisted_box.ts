@@ -3,6 +3,8 @@ import type { Box, BoxStore, UnreadableEntry } from '../ports';
 /** Where a box's entries live durably; each call settles once the change is on disk. */
 export interface BoxPersistence {
   write(key: string, json: string): Promise<void>;
+  /** One durable step for all entries, all or nothing. */
+  writeAll(entries: readonly (readonly [string, string])[]): Promise<void>;
   remove(key: string): Promise<void>;
 }
 
@@ -81,15 +83,35 @@ class PersistedBox implements Box {
     } catch (e) {
       return Promise.reject(e);
     }
-    return this.inOrder(key, async () => {
+    return this.inOrder([key], async () => {
       await this.persistence.write(key, json);
       this.entries.set(key, decodeValue(json));
       this.damaged.delete(key);
     });
   }
 
+  putAll(entries: readonly (readonly [string, unknown])[]): Promise<void> {
+    let encoded: (readonly [string, string])[];
+    try {
+      encoded = entries.map(([key, value]) => [key, encodeValue(value)] as const);
+    } catch (e) {
+      return Promise.reject(e);
+    }
+    if (encoded.length === 0) return Promise.resolve();
+    return this.inOrder(
+      encoded.map(([key]) => key),
+      async () => {
+        await this.persistence.writeAll(encoded);
+        for (const [key, json] of encoded) {
+          this.entries.set(key, decodeValue(json));
+          this.damaged.delete(key);
+        }
+      },
+    );
+  }
+
   delete(key: string): Promise<void> {
-    return this.inOrder(key, async () => {
+    return this.inOrder([key], async () => {
       await this.persistence.remove(key);
       this.entries.delete(key);
       this.damaged.delete(key);
@@ -101,14 +123,16 @@ class PersistedBox implements Box {
     this.detached = true;
   }
 
-  private inOrder(key: string, change: () => Promise<void>): Promise<void> {
+  /** Runs `change` after every earlier change of any of `keys` has settled. */
+  private inOrder(keys: readonly string[], change: () => Promise<void>): Promise<void> {
     if (this.detached) return Promise.reject(new Error(`Box "${this.name}" is closed.`));
-    const previous = this.tails.get(key) ?? Promise.resolve();
-    const next = previous.then(change, change);
+    const unique = [...new Set(keys)];
+    const previous = Promise.all(unique.map((key) => this.tails.get(key)));
+    const next = previous.then(change);
     const tail = next.catch(() => undefined);
-    this.tails.set(key, tail);
+    for (const key of unique) this.tails.set(key, tail);
     void tail.then(() => {
-      if (this.tails.get(key) === tail) this.tails.delete(key);
+      for (const key of unique) if (this.tails.get(key) === tail) this.tails.delete(key);
     });
     return next;
   }
