@@ -20,28 +20,18 @@ export interface StartupDeps {
 }
 
 /**
- * Runs once per process, each step after the previous one: error handlers,
- * back end, quarantine of unreadable stored entries, punch queue (purged of punches that belong to nobody), settings
- * store, then a state store holding both; the orphan-photo sweep waits for the first sign-in. Never rejects: a failure becomes
- * the outcome that shows the failure app.
+ * Runs once per process: error handlers, then the back end alongside the device's own stores (quarantine of
+ * unreadable stored entries, punch queue purged of punches that belong to nobody, settings store, each after the
+ * previous one), then a state store holding them; the orphan-photo sweep waits for the first sign-in. Never rejects:
+ * a failure becomes the outcome that shows the failure app.
  */
 export async function main({ initBackend }: StartupDeps): Promise<StartupOutcome> {
   const log = platform().log;
   installErrorHandlers(log);
   if (process.env.EXPO_PUBLIC_TEST_HOOKS === '1') raisePlantedStartupFault();
   try {
-    const backend = await initBackend();
-
-    // Unreadable stored entries are moved here rather than stopping start-up.
-    const quarantine = await QuarantineStore.open();
-
-    const queue = new QueueService(quarantine);
-    await queue.init();
-    const dropped = await queue.purgeUnattributed();
-    if (dropped > 0) log.write(`Dropped ${dropped} unattributed punch(es) from the queue.`);
-
-    const settings = new SettingsService(quarantine);
-    await settings.init();
+    // The device's stores do not need the back end: opening them while its chunk loads starts the storage early.
+    const [backend, { quarantine, queue, settings }] = await Promise.all([initBackend(), openDeviceStores()]);
 
     const store = createStore();
     store.set(quarantineProvider, quarantine);
@@ -54,4 +44,18 @@ export async function main({ initBackend }: StartupDeps): Promise<StartupOutcome
     log.write(`Fatal startup error: ${String(error)}\n${stack}`);
     return { kind: 'failed', error };
   }
+}
+
+async function openDeviceStores() {
+  // Unreadable stored entries are moved here rather than stopping start-up.
+  const quarantine = await QuarantineStore.open();
+
+  const queue = new QueueService(quarantine);
+  await queue.init();
+  const dropped = await queue.purgeUnattributed();
+  if (dropped > 0) platform().log.write(`Dropped ${dropped} unattributed punch(es) from the queue.`);
+
+  const settings = new SettingsService(quarantine);
+  await settings.init();
+  return { quarantine, queue, settings };
 }
