@@ -142,7 +142,7 @@ export function useEscapeKey(active: boolean, onEscape: () => void): void {
  * On the web, moves the keyboard focus into a dialog when it opens (its first control) and back to where it
  * was when it closes, so the keyboard never stays on the screen behind it.
  */
-function useDialogFocus(visible: boolean, box: RefObject<View | null>): void {
+export function useDialogFocus(visible: boolean, box: RefObject<View | null>): void {
   useEffect(() => {
     if (!visible || Platform.OS !== 'web') return;
     const before = document.activeElement as HTMLElement | null;

@@ -123,3 +123,16 @@ e2e('the check-in question takes the keyboard; Escape closes it as "Not yet", re
   await page.waitForFunction(() => document.activeElement?.textContent?.includes('CHECK IN ON SITE'));
   assert.equal(await page.getByTestId('checked-in-panel').count(), 0);
 });
+
+e2e('the vehicle filter sheet is a dialog that takes the keyboard, and Escape closes it', async ({ page }) => {
+  await signInFresh(page, 'tech@orvane.demo');
+  await page.getByRole('tab', { name: 'Inspect', exact: true }).click();
+  await page.getByText('Vehicle inspection', { exact: true }).filter({ visible: true }).click();
+  await page.getByRole('button', { name: 'Filter by vehicle' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Filter by vehicle' });
+  await sheet.waitFor();
+  await page.waitForFunction(() => document.activeElement?.closest('[role="dialog"]') != null);
+  await page.keyboard.press('Escape');
+  await sheet.waitFor({ state: 'detached' });
+  assert.equal(await page.getByTestId('vehicle-filter-chip').count(), 0);
+});

@@ -1,14 +1,14 @@
 import { AppIcon } from '@/frame/app_icon';
 import { useRouter } from 'expo-router';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
-import { lazy, Suspense, useState } from 'react';
+import { lazy, Suspense, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Chip, Divider, FAB, List, Modal, Portal, Text, Tooltip } from 'react-native-paper';
 import { CenteredProgress } from '@/shared/components/centered_state';
 import { formatDate } from '@/shared/format_date';
 import { routes } from '@/frame/router/routes';
 import { inter, palette } from '@/frame/theme';
-import { AppBar, AppCard, useEscapeKey } from '@/frame/themed_controls';
+import { AppBar, AppCard, useDialogFocus, useEscapeKey } from '@/frame/themed_controls';
 import { useMessageBar } from '@/shared/components/message_bar';
 import { errorText } from '@/shared/errors';
 import { importChunk } from '@/shared/split_chunk';
@@ -57,6 +57,8 @@ export function InspectionListScreen() {
   // Closing the sheet without a choice clears the filter, by tap outside, back or Escape alike.
   const dismissSheet = () => closeSheet(undefined);
   useEscapeKey(sheetVehicles !== null, dismissSheet);
+  const sheet = useRef<View>(null);
+  useDialogFocus(sheetVehicles !== null, sheet);
 
   return (
     <View style={styles.page}>
@@ -103,7 +105,7 @@ export function InspectionListScreen() {
       ) : null}
       <Portal>
         <Modal visible={sheetVehicles !== null} onDismiss={dismissSheet} contentContainerStyle={styles.sheet}>
-          <View role="dialog" aria-modal aria-label="Filter by vehicle">
+          <View ref={sheet} role="dialog" aria-modal aria-label="Filter by vehicle">
             <List.Item
               title="All vehicles"
               left={(p) => <List.Icon {...p} icon="filter-remove-outline" />}
