@@ -4,3 +4,9 @@ export function isPlainMap(value: unknown): value is Record<string, unknown> {
   const proto: unknown = Object.getPrototypeOf(value);
   return proto === Object.prototype || proto === null;
 }
+
+/** Sets a field as the map's own data: a key "__proto__" stays a key instead of replacing the map's prototype. */
+export function setOwnField(map: Record<string, unknown>, key: string, value: unknown): void {
+  if (key === '__proto__') Object.defineProperty(map, key, { value, enumerable: true, writable: true, configurable: true });
+  else map[key] = value;
+}

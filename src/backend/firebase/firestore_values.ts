@@ -1,5 +1,5 @@
 import { limit, orderBy, serverTimestamp as sdkServerTimestamp, Timestamp, where, type QueryConstraint } from 'firebase/firestore';
-import { isPlainMap } from '../plain_map';
+import { isPlainMap, setOwnField } from '../plain_map';
 import type { FilterOp, QuerySpec } from '../ports';
 import { DbTimestamp, isServerTimestamp } from '../timestamp';
 
@@ -30,7 +30,7 @@ export function fromSdkMap(map: Record<string, unknown>): Record<string, unknown
 
 function mapValues(map: Record<string, unknown>, convert: (v: unknown) => unknown): Record<string, unknown> {
   const out: Record<string, unknown> = {};
-  for (const [key, element] of Object.entries(map)) out[key] = convert(element);
+  for (const [key, element] of Object.entries(map)) setOwnField(out, key, convert(element));
   return out;
 }
 

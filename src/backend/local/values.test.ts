@@ -1,6 +1,6 @@
 import { BackendError } from '../errors';
 import { DbTimestamp, serverTimestamp } from '../timestamp';
-import { toStoredDocument } from './values';
+import { cloneMap, toStoredDocument, withFieldsSet } from './values';
 
 const COMMIT = new DbTimestamp(100, 5);
 
@@ -29,5 +29,13 @@ describe('what may be written', () => {
   test('placeholders take the commit time and dates become timestamps, at any depth', () => {
     const stored = toStoredDocument({ a: { b: serverTimestamp() }, d: [new Date(1500)] }, COMMIT);
     expect(stored).toEqual({ a: { b: COMMIT }, d: [DbTimestamp.fromMillis(1500)] });
+  });
+
+  test('a field named "__proto__" stays a field through storing, copying and updating', () => {
+    const data = JSON.parse('{"a": {"__proto__": {"x": 1}}}') as Record<string, unknown>;
+    const updated = withFieldsSet(cloneMap(toStoredDocument(data, COMMIT)), { 'a.__proto__': 2, 'b.c': 3 }, COMMIT);
+    const a = updated.a as Record<string, unknown>;
+    expect(Object.getPrototypeOf(a)).toBe(Object.prototype);
+    expect(Object.entries(a)).toEqual([['__proto__', 2]]);
   });
 });

@@ -1,5 +1,5 @@
 import { BackendError } from '../errors';
-import { isPlainMap } from '../plain_map';
+import { isPlainMap, setOwnField } from '../plain_map';
 import { DbTimestamp, isServerTimestamp } from '../timestamp';
 
 /**
@@ -50,7 +50,7 @@ function toStoredMap(map: StoredMap, prefix: string, commitTime: DbTimestamp): S
   for (const [key, element] of Object.entries(map)) {
     if (key === '') throw invalid(`Empty field name (found in field ${prefix || '<root>'})`);
     const path = prefix ? `${prefix}.${key}` : key;
-    out[key] = toStoredValue(element, path, commitTime);
+    setOwnField(out, key, toStoredValue(element, path, commitTime));
   }
   return out;
 }
@@ -66,7 +66,7 @@ export function cloneValue(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(cloneValue);
   if (isPlainMap(value)) {
     const out: StoredMap = {};
-    for (const [key, element] of Object.entries(value)) out[key] = cloneValue(element);
+    for (const [key, element] of Object.entries(value)) setOwnField(out, key, cloneValue(element));
     return out;
   }
   return value;
@@ -110,11 +110,11 @@ export function setFieldAt(data: StoredMap, segments: readonly string[], value: 
       current = next;
     } else {
       const created: StoredMap = {};
-      current[segment] = created;
+      setOwnField(current, segment, created);
       current = created;
     }
   }
-  current[segments[segments.length - 1]] = value;
+  setOwnField(current, segments[segments.length - 1], value);
 }
 
 // ------------------------------------------------------------------ ordering
