@@ -1,5 +1,6 @@
 // Every test file starts on a fresh set of fake device facilities. Tests reach their controls
 // through fakePlatform(); call installFakePlatform() in a beforeEach for a fresh set per test.
+import * as fc from 'fast-check';
 import { installFakePlatform } from '@/platform/fakes';
 
 // The phone's facilities load with the platform registry; these two need their native side at import.
@@ -11,3 +12,9 @@ jest.mock('@react-native-community/netinfo', () => require('@react-native-commun
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 installFakePlatform();
+
+// Property tests walk one repeatable sequence of cases, so a failure seen once is seen again (and a
+// test run never turns red on a draw). FC_SEED picks another sequence; FC_SEED=random a new one each run.
+const seed = process.env.FC_SEED;
+if (seed !== 'random') fc.configureGlobal({ seed: seed === undefined ? 20_261_220 : Number(seed) });
+
