@@ -49,8 +49,8 @@ export function appUrl(path = '/') {
  * options (geolocation, permissions, …); `options.release` runs it on the
  * release build instead of the test-hooks build; `options.browserArgs` gives
  * it a browser of its own started with those extra Chromium switches (a fake
- * camera). The body gets the page, its context and the browser. Console
- * errors are collected on `page.errors`.
+ * camera); `options.profile` yields a profile to start from. The body gets the
+ * page, its context and the browser. Console errors are collected on `page.errors`.
  */
 export function e2e(name, body, options = {}) {
   test(name, { timeout: options.timeout ?? 120_000 }, async () => {
@@ -59,6 +59,8 @@ export function e2e(name, body, options = {}) {
     const context = await (ownBrowser ?? browser).newContext({
       baseURL: served.url,
       viewport: { width: 412, height: 915 },
+      // A stored profile (see `snapshotProfile`) to start from instead of a clean one.
+      storageState: options.profile ? await options.profile() : undefined,
       ...options.context,
     });
     const page = await context.newPage();
@@ -75,6 +77,20 @@ export function e2e(name, body, options = {}) {
       await ownBrowser?.close();
     }
   });
+}
+
+/**
+ * Runs `setup` on a page of a clean profile and yields that profile's storage (cookies, local
+ * storage and IndexedDB), for `e2e(…, { profile })` to start later tests from.
+ */
+export async function snapshotProfile(setup) {
+  const context = await browser.newContext({ baseURL: server.url, viewport: { width: 412, height: 915 } });
+  try {
+    await setup(await context.newPage());
+    return await context.storageState({ indexedDB: true });
+  } finally {
+    await context.close();
+  }
 }
 
 export { open } from './app_page.mjs';

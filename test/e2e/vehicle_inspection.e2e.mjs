@@ -37,7 +37,7 @@ e2e('a technician captures a vehicle inspection, then finds it in the list and o
   await page.getByText('Retake').waitFor();
   for (const slot of slots) {
     await takePhoto(page, page.getByRole('button', { name: `Take the ${slot} photo.` }));
-    await page.getByRole('button', { name: `${slot} photo captured. Tap to retake.` }).waitFor();
+    await page.getByRole('button', { name: `${slot} photo captured. Tap to retake.`, exact: true }).waitFor();
   }
   await page.getByTestId('photo-counter').getByText('8 of 8').waitFor();
 
@@ -129,7 +129,7 @@ async function fillAll(page, vehicle = 'Toyota Quantum') {
   await page.getByText('Retake').waitFor();
   for (const slot of slots) {
     await takePhoto(page, page.getByRole('button', { name: `Take the ${slot} photo.` }));
-    await page.getByRole('button', { name: `${slot} photo captured. Tap to retake.` }).waitFor();
+    await page.getByRole('button', { name: `${slot} photo captured. Tap to retake.`, exact: true }).waitFor();
   }
 }
 

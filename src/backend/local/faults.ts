@@ -2,8 +2,10 @@ import { BackendError } from '../errors';
 
 /**
  * Test-only fault switch of the embedded back end: fail the next call of a
- * kind ("auth", "db", "files", "functions" or a function's name) with a code,
- * or delay every call. Production builds never load this module.
+ * kind ("auth", "db", "files", "functions" or a function's name, or one
+ * operation: "auth.signIn", "auth.mfa", "auth.signOut", "db.get", "db.watch",
+ * "db.set", "db.update", "files.upload", "files.url", "files.delete") with a
+ * code, or delay every call. Production builds never load this module.
  */
 
 export type FaultKind = 'auth' | 'db' | 'files' | 'functions' | (string & {});

@@ -181,7 +181,7 @@ export class LocalAuthClient implements AuthClient {
   }
 
   async signInWithEmailAndPassword(email: string, password: string): Promise<AuthUser> {
-    await this.gate.enter(['auth'], OFFLINE);
+    await this.gate.enter(['auth.signIn', 'auth'], OFFLINE);
     if (!isWellFormedEmail(email)) throw new BackendError('invalid-email', 'The email address is badly formatted.');
     if (password === '') throw new BackendError('missing-password', 'A password is required.');
     const key = email.toLowerCase();
@@ -218,7 +218,7 @@ export class LocalAuthClient implements AuthClient {
   }
 
   private async resolve(challenge: Challenge, assertion: TotpAssertion): Promise<AuthUser> {
-    await this.gate.enter(['auth'], OFFLINE);
+    await this.gate.enter(['auth.mfa', 'auth'], OFFLINE);
     if (this.now() - challenge.startedAtMs > MFA_CHALLENGE_MS) {
       throw new BackendError('totp-challenge-timeout', 'The second-factor challenge has expired.');
     }
@@ -243,7 +243,7 @@ export class LocalAuthClient implements AuthClient {
 
   async signOut(): Promise<void> {
     // Signing out is local to the device, so it works offline as the hosted client's does.
-    await this.gate.enter(['auth'], null);
+    await this.gate.enter(['auth.signOut', 'auth'], null);
     await this.setSession(null);
   }
 

@@ -34,7 +34,7 @@ export class LocalDocumentDb implements DocumentDb {
   }
 
   async getDoc(collection: string, id: string): Promise<DocSnapshot> {
-    await this.gate.enter(['db'], OFFLINE);
+    await this.gate.enter(['db.get', 'db'], OFFLINE);
     checkName('collection', collection);
     checkName('document id', id);
     return snapshot(id, this.store.get(collection, id));
@@ -52,7 +52,7 @@ export class LocalDocumentDb implements DocumentDb {
   }
 
   async getQuery(query: QuerySpec): Promise<DocSnapshot[]> {
-    await this.gate.enter(['db'], OFFLINE);
+    await this.gate.enter(['db.get', 'db'], OFFLINE);
     return snapshots(this.store.query(compileQuery(query)));
   }
 
@@ -72,7 +72,7 @@ export class LocalDocumentDb implements DocumentDb {
     let active = true;
     let unsubscribe: Unsubscribe | undefined;
     this.gate
-      .enter(['db'], null)
+      .enter(['db.watch', 'db'], null)
       .then(() => {
         check();
         if (active) unsubscribe = subscribe();
@@ -87,7 +87,7 @@ export class LocalDocumentDb implements DocumentDb {
   }
 
   async set(collection: string, id: string, data: DocData): Promise<void> {
-    await this.gate.enter(['db'], OFFLINE);
+    await this.gate.enter(['db.set', 'db'], OFFLINE);
     let created = false;
     await this.store.write(collection, id, (current, commitTime) => {
       created = current === undefined;
@@ -97,7 +97,7 @@ export class LocalDocumentDb implements DocumentDb {
   }
 
   async update(collection: string, id: string, fields: DocData): Promise<void> {
-    await this.gate.enter(['db'], OFFLINE);
+    await this.gate.enter(['db.update', 'db'], OFFLINE);
     await this.store.write(collection, id, (current, commitTime) => {
       if (current === undefined) {
         throw new BackendError('not-found', `No document to update: ${collection}/${id}`);

@@ -55,7 +55,7 @@ export class LocalFileStore implements FileStore {
   ) {}
 
   async upload(path: string, localUri: string, contentType: string, onProgress: (p: UploadProgress) => void): Promise<void> {
-    await this.gate.enter(['files'], OFFLINE);
+    await this.gate.enter(['files.upload', 'files'], OFFLINE);
     checkPath(path);
     const bytes = await this.readFile(localUri);
     const total = bytes.length;
@@ -74,7 +74,7 @@ export class LocalFileStore implements FileStore {
   }
 
   async downloadUrl(path: string): Promise<string> {
-    await this.gate.enter(['files'], OFFLINE);
+    await this.gate.enter(['files.url', 'files'], OFFLINE);
     checkPath(path);
     const stored = (await this.openBox()).get(path) as StoredObject | undefined;
     if (!stored) throw new BackendError('object-not-found', `No object at ${path}`);
@@ -82,7 +82,7 @@ export class LocalFileStore implements FileStore {
   }
 
   async deleteByUrl(url: string): Promise<void> {
-    await this.gate.enter(['files'], OFFLINE);
+    await this.gate.enter(['files.delete', 'files'], OFFLINE);
     const path = pathOfUrl(url);
     if (path === null) throw new BackendError('invalid-url', 'Not a download address of this file store.');
     const box = await this.openBox();
