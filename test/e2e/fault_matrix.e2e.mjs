@@ -438,29 +438,29 @@ function signedInProfile() {
 }
 
 after(() => {
-  const groups = ['offline', 'call failures', 'page closed'];
-  const rows = [['action', ...groups, 'run', 'survived']];
+  const rows = [['action', 'offline', 'each call × each code', 'page closed', 'run', 'survived']];
   let run = 0;
   let survived = 0;
+  const cell = (t) => (t ? `${t.ok}/${t.run}` : 'n/a');
   for (const action of actions) {
     const t = tally.get(action.name) ?? {};
-    const cell = (g) => (t[g] ? `${t[g].ok}/${t[g].run}` : 'n/a');
+    const calls = action.calls.map(([call]) => `${call} ${cell(t[`call ${call}`])}`).join(', ') || 'n/a (no back-end call)';
     const sum = Object.values(t).reduce((a, g) => ({ run: a.run + g.run, ok: a.ok + g.ok }), { run: 0, ok: 0 });
     run += sum.run;
     survived += sum.ok;
-    rows.push([action.name, ...groups.map(cell), String(sum.run), String(sum.ok)]);
+    rows.push([action.name, cell(t.offline), calls, cell(t['page closed']), String(sum.run), String(sum.ok)]);
   }
   rows.push(['all', '', '', '', String(run), String(survived)]);
   const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => r[i].length)));
   const lines = rows.map((r) => r.map((c, i) => c.padEnd(widths[i])).join('  '));
-  console.log(`\nFault matrix (survived/run per fault point; call failures are every call × every code):\n${lines.join('\n')}\n`);
+  console.log(`\nFault matrix (survived/run per fault point):\n${lines.join('\n')}\n`);
 });
 
 const only = process.env.E2E_MATRIX_ONLY?.split(',');
 for (const action of actions.filter((a) => !only || only.includes(a.name))) {
   describe(`fault matrix: ${action.name}`, { concurrency: Number(process.env.E2E_MATRIX_CONCURRENCY ?? 4) }, () => {
     for (const fault of faultPoints(action)) {
-      const group = fault.kind === 'call' ? 'call failures' : fault.group;
+      const group = fault.kind === 'call' ? `call ${fault.call}` : fault.group;
       const context = { geolocation: workSite, permissions: ['geolocation'] };
       e2e(
         `${action.name} — ${fault.label}`,
