@@ -209,3 +209,26 @@ e2e('a submit whose outcome is unknown keeps the photos on discard; the next sta
     { timeout: 15_000, polling: 250 },
   );
 });
+
+e2e('an unreadable kept draft is set aside with a notice and the capture starts afresh', async ({ page }) => {
+  await openCapture(page);
+  await page.evaluate(
+    () =>
+      new Promise((resolve, reject) => {
+        const req = indexedDB.open('orvane_boxes');
+        req.onsuccess = () => {
+          const tx = req.result.transaction('entries', 'readwrite');
+          tx.objectStore('entries').put({ box: 'capture_drafts', key: 'vehicle:demo-tech', value: '{"kind":"vehicle","body":' });
+          tx.oncomplete = resolve;
+          tx.onerror = reject;
+        };
+      }),
+  );
+  await restartIntoCapture(page);
+  await page.getByText('1 stored inspection draft could not be read and was set aside').waitFor();
+  await page.getByTestId('photo-counter').getByText('0 of 8').waitFor();
+  assert.equal(await page.getByText('Start over', { exact: true }).count(), 0);
+  await page.getByLabel('Dismiss notice').click();
+  await page.getByText('1 stored inspection draft could not be read and was set aside').waitFor({ state: 'detached' });
+  assert.deepEqual(page.errors, []);
+});
