@@ -88,9 +88,13 @@ async function firstOf(page, locators, timeout = 15_000) {
 
 async function home(page) {
   // The stored profile is put back when the origin is first visited; a page without the app lets
-  // that finish before the app opens its storage.
+  // that finish before the app opens its storage. Should the app still have started before it was
+  // back (it then shows the sign-in form), it is opened once more.
   await page.goto('/metadata.json');
   await open(page, '/');
+  const lock = page.getByTestId('lock-layer');
+  await firstOf(page, [lock, page.getByLabel('Email')]);
+  if ((await lock.count()) === 0) await open(page, '/');
   await unlock(page);
   await page.waitForURL(/\/home$/);
 }
