@@ -88,13 +88,25 @@ async function firstOf(page, locators, timeout = 15_000) {
 
 async function home(page) {
   // The stored profile is put back when the origin is first visited; a page without the app lets
-  // that finish before the app opens its storage. Should the app still have started before it was
-  // back (it then shows the sign-in form), it is opened once more.
+  // that finish (the PIN record is back) before the app opens its storage.
   await page.goto('/metadata.json');
+  const restored = () =>
+    hooks(page, async () => {
+      // Opening a database that is not there would create an empty one the app could not upgrade.
+      if (!(await indexedDB.databases()).some((d) => d.name === 'orvane_secure')) return false;
+      return new Promise((resolve) => {
+        const req = indexedDB.open('orvane_secure');
+        req.onsuccess = () => {
+          const names = [...req.result.objectStoreNames];
+          if (!names.includes('entries')) return resolve(false);
+          const count = req.result.transaction('entries').objectStore('entries').count();
+          count.onsuccess = () => resolve(count.result > 0);
+        };
+        req.onerror = () => resolve(false);
+      });
+    });
+  for (let i = 0; i < 50 && !(await restored()); i++) await page.waitForTimeout(100);
   await open(page, '/');
-  const lock = page.getByTestId('lock-layer');
-  await firstOf(page, [lock, page.getByLabel('Email')]);
-  if ((await lock.count()) === 0) await open(page, '/');
   await unlock(page);
   await page.waitForURL(/\/home$/);
 }
