@@ -4,7 +4,11 @@
 // jsdom has history traversal with popstate but no Navigation API: the path of browsers without it.
 import { holdTraversals } from './history_hold.web';
 
-const settle = () => new Promise((done) => setTimeout(done, 20));
+// jsdom traverses history in a queued task and the hold answers with another traversal: a few
+// task turns let both run, however slow the machine, where a fixed delay races them.
+async function settle() {
+  for (let turn = 0; turn < 5; turn++) await new Promise((done) => setTimeout(done, 0));
+}
 
 /** Stands for the router: it listens after the hold, as the real one does. */
 function routerListener() {
