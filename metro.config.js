@@ -14,4 +14,12 @@ config.cacheVersion = `${config.cacheVersion}|public-env:${publicEnv.join(',')}`
 // The barcode decoder's WebAssembly ships as an asset of the app, served from its own origin.
 config.resolver.assetExts.push('wasm');
 
+// A module's imports are required where they are first used rather than all as it loads, so start-up evaluates what
+// the first screen draws, not every screen's dependencies (React Native's own template does the same).
+const expoTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (...args) => {
+  const options = await expoTransformOptions(...args);
+  return { ...options, transform: { ...options.transform, inlineRequires: true } };
+};
+
 module.exports = config;

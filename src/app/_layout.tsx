@@ -1,4 +1,6 @@
 import { Provider } from 'jotai';
+// Loaded with the root layout, before the router starts: its popstate listener must run ahead of the router's.
+import '@/frame/router/history_hold';
 import { EmployeeApp } from '@/frame/employee_app';
 import { StartupFailureApp } from '@/main/startup_failure_app';
 import { UiErrorBoundary } from '@/main/ui_error_boundary';
