@@ -1,7 +1,7 @@
 import { createStore } from 'jotai';
 import type { Backend } from '@/backend/ports';
 import { queueServiceProvider } from '@/features/clock/providers/queue_service_provider';
-import { QueueService } from '@/features/clock/services/queue_service';
+import { QueueService, queueBoxName } from '@/features/clock/services/queue_service';
 import { settingsServiceProvider } from '@/features/settings/providers/settings_service_provider';
 import { SettingsService } from '@/features/settings/services/settings_service';
 import { platform } from '@/platform/platform';
@@ -47,8 +47,8 @@ export async function main({ initBackend }: StartupDeps): Promise<StartupOutcome
 }
 
 async function openDeviceStores() {
-  // Unreadable stored entries are moved here rather than stopping start-up.
-  const quarantine = await QuarantineStore.open();
+  // Unreadable stored entries are moved here rather than stopping start-up; the queue's box loads alongside it.
+  const { quarantine } = await QuarantineStore.openWith([queueBoxName]);
 
   const queue = new QueueService(quarantine);
   await queue.init();

@@ -49,8 +49,10 @@ export async function createLocalBackend(options: LocalBackendOptions = {}): Pro
   const hooks = options.faults ? undefined : testHooks();
   const gate = await CallGate.open(options.connectivity ?? platform().connectivity, options.faults ?? hooks?.faults);
   // Entries this back end cannot read are set aside with the app's own, and it starts with the rest.
-  const quarantine = await QuarantineStore.open(boxes);
-  const [meta, documents] = await Promise.all([quarantine.openBox(META_BOX), quarantine.openBox(DOCUMENTS_BOX)]);
+  const {
+    quarantine,
+    boxes: [meta, documents],
+  } = await QuarantineStore.openWith([META_BOX, DOCUMENTS_BOX], boxes);
   const store = DocumentStore.open(documents, now);
   const auth = new LocalAuthClient(meta, gate, now, (options.instances ?? platform().instances).channel(SESSION_CHANNEL));
   for (const key of store.unreadableKeys) await quarantine.moveAside(DOCUMENTS_BOX, documents, key, new FormatError('Not a stored document.'));

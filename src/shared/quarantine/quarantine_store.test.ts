@@ -48,13 +48,16 @@ describe('QuarantineStore', () => {
     expect(changes).toHaveBeenCalledTimes(4);
   });
 
-  test('opening a box through it moves entries that are not JSON at all aside, raw, and deletes them there', async () => {
+  test.each([
+    ['after it', async () => (await QuarantineStore.open()).openBox('drafts')],
+    ['alongside it', async () => (await QuarantineStore.openWith(['drafts'])).boxes[0]],
+  ])('opening a box through it (%s) moves entries that are not JSON at all aside, raw, and deletes them there', async (_when, open) => {
     const { boxStore } = fakePlatform();
     boxStore.plant('drafts', 'broken', '{"cut', { raw: true });
     boxStore.plant('drafts', 'fine', { ok: true });
-    const quarantine = await QuarantineStore.open();
 
-    const box = await quarantine.openBox('drafts');
+    const box = await open();
+    const quarantine = await QuarantineStore.open();
 
     expect(box.keys()).toEqual(['fine']);
     expect(boxStore.persisted('drafts')).toEqual({ fine: { ok: true } });

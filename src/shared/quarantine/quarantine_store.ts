@@ -79,6 +79,21 @@ export class QuarantineStore {
   }
 
   /**
+   * Opens the quarantine and boxes `names` of the same store together, each box as `openBox` gives it: their
+   * entries load in one round of storage reads instead of the quarantine's first and the boxes' after.
+   */
+  static async openWith(
+    names: readonly string[],
+    boxStore: BoxStore = platform().boxStore,
+    log: DebugLog = platform().log,
+  ): Promise<{ quarantine: QuarantineStore; boxes: Box[] }> {
+    const [quarantine] = await Promise.all([QuarantineStore.open(boxStore, log), ...names.map((name) => boxStore.openBox(name))]);
+    const boxes: Box[] = [];
+    for (const name of names) boxes.push(await quarantine.openBox(name));
+    return { quarantine, boxes };
+  }
+
+  /**
    * Keeps the entry here first and only then lets the caller delete it from its own store, so a
    * crash in between leaves it in both places rather than in neither. Logs source, key and reason.
    */
