@@ -10,3 +10,11 @@ export function setOwnField(map: Record<string, unknown>, key: string, value: un
   if (key === '__proto__') Object.defineProperty(map, key, { value, enumerable: true, writable: true, configurable: true });
   else map[key] = value;
 }
+
+/**
+ * A shallow copy that keeps every key as data: a stored "__proto__" key stays a key instead of
+ * replacing the copy's prototype (as assignment would).
+ */
+export function copyMap(map: Readonly<Record<string, unknown>>): Record<string, unknown> {
+  return Object.hasOwn(map, '__proto__') ? Object.fromEntries(Object.entries(map)) : Object.assign({}, map);
+}

@@ -1,12 +1,5 @@
-import type { DocData } from '@/backend/ports';
+import { isPlainMap } from '@/backend/plain_map';
 import { DbTimestamp } from '@/backend/timestamp';
-
-/** A stored map of plain data: a plain object or one without a prototype. */
-export function isDocMap(value: unknown): value is DocData {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
-  const proto: unknown = Object.getPrototypeOf(value);
-  return proto === Object.prototype || proto === null;
-}
 
 /**
  * A stored value's text form, as the back office would read it: lists and maps spelt out, never
@@ -19,7 +12,7 @@ export function textForm(value: unknown): string {
   if (Array.isArray(value)) return `[${value.map(textForm).join(', ')}]`;
   if (value instanceof DbTimestamp) return `Timestamp(seconds=${value.seconds}, nanoseconds=${value.nanoseconds})`;
   if (value instanceof Date) return Number.isNaN(value.getTime()) ? 'Invalid Date' : value.toISOString();
-  if (isDocMap(value)) {
+  if (isPlainMap(value)) {
     return `{${Object.entries(value)
       .map(([k, v]) => `${k}: ${textForm(v)}`)
       .join(', ')}}`;

@@ -1,3 +1,4 @@
+import { copyMap } from '@/backend/plain_map';
 import { FormatError } from '@/shared/errors';
 import { textForm, textOf } from '@/shared/models/text_form';
 
@@ -23,14 +24,6 @@ export interface PendingPunchFields {
   longitude?: number;
   accuracy?: number;
   isMocked: boolean;
-}
-
-/**
- * A shallow copy that keeps every key as data: a stored "__proto__" key stays a key instead of
- * replacing the copy's prototype (as assignment would).
- */
-export function copyMap(map: Readonly<Record<string, unknown>>): Record<string, unknown> {
-  return Object.hasOwn(map, '__proto__') ? Object.fromEntries(Object.entries(map)) : Object.assign({}, map);
 }
 
 /** One captured punch, waiting in the device queue until the server has it. */

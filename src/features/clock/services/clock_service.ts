@@ -1,7 +1,8 @@
 import type { FunctionsClient } from '@/backend/ports';
 import { platform } from '@/platform/platform';
 import { errorText } from '@/shared/errors';
-import { copyMap, PunchResult, type PendingPunch } from '../models/clock_models';
+import { copyMap } from '@/backend/plain_map';
+import { PunchResult, type PendingPunch } from '../models/clock_models';
 
 const punchFunction = 'clockPunchV2';
 const callOptions = { region: 'europe-west2', timeoutMs: 60_000 } as const;

@@ -1,7 +1,8 @@
+import { isPlainMap } from '@/backend/plain_map';
 import type { DocData } from '@/backend/ports';
 import { DbTimestamp } from '@/backend/timestamp';
 import { FormatError } from '@/shared/errors';
-import { isDocMap, maxEpochMs, textForm, textOf, timestampDate } from '@/shared/models/text_form';
+import { maxEpochMs, textForm, textOf, timestampDate } from '@/shared/models/text_form';
 
 /** One member of the booked team. */
 export class JobStaff {
@@ -71,7 +72,7 @@ export class Jobcard {
   /** Fails with a FormatError when a value is of a plainly wrong kind. */
   static fromMap(id: string, data: DocData): Jobcard {
     const details = data.addressDetails;
-    if (details !== undefined && details !== null && !isDocMap(details)) {
+    if (details !== undefined && details !== null && !isPlainMap(details)) {
       throw new FormatError(`"addressDetails" of booking ${id} is not a map`);
     }
     const address: DocData = details ?? {};
@@ -157,14 +158,14 @@ function _records<T>(value: unknown, key: string, read: (map: DocData) => T): T[
   if (value === undefined || value === null) return [];
   if (!Array.isArray(value)) throw new FormatError(`"${key}" is not a list`);
   return value.map((element, i) => {
-    if (!isDocMap(element)) throw new FormatError(`element ${i} of "${key}" is not a map`);
+    if (!isPlainMap(element)) throw new FormatError(`element ${i} of "${key}" is not a map`);
     return read(element);
   });
 }
 
 function _addressLabel(value: unknown): string {
   if (typeof value === 'string') return value;
-  if (!isDocMap(value)) return '';
+  if (!isPlainMap(value)) return '';
   for (const key of ['formatted_address', 'description', 'name', 'address']) {
     const entry = value[key];
     if (typeof entry === 'string' && entry !== '') return entry;

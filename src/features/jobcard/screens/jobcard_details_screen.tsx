@@ -1,7 +1,7 @@
 import { AppIcon } from '@/frame/app_icon';
 import { useRouter } from 'expo-router';
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Avatar, Chip, Dialog, List, Text } from 'react-native-paper';
 import { inter, palette } from '@/frame/theme';
@@ -16,6 +16,7 @@ import { userConfigProvider } from '@/shared/providers/user_config_provider';
 import { CenteredMessage, CenteredProgress } from '@/shared/components/centered_state';
 import { onSiteGreen, tint } from '@/shared/components/jobcard_tile';
 import { formatDate } from '@/shared/format_date';
+import { useMounted } from '@/shared/use_mounted';
 import type { Jobcard } from '../models/jobcard_models';
 import { checkInControllerProvider, jobcardProvider } from '../providers/jobcard_provider';
 
@@ -49,18 +50,7 @@ export function JobcardDetailsScreen({ bookingId }: { bookingId: string }) {
   );
 }
 
-type BarAndMount = { messages: MessageBar; mounted: RefObject<boolean> };
-
-function useMounted(): RefObject<boolean> {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
+type BarAndMount = { messages: MessageBar; mounted: () => boolean };
 
 function _joined(...parts: string[]): string {
   return parts.filter((p) => p !== '').join(' · ');
@@ -208,7 +198,7 @@ function _mapsSearchAddress(latitude: number, longitude: number): string {
   return `https://www.google.com/maps/search/?api=1&query=${latitude},${longitude}`;
 }
 
-async function _openMaps(jobcard: Jobcard, messages: MessageBar, mounted: RefObject<boolean>): Promise<void> {
+async function _openMaps(jobcard: Jobcard, messages: MessageBar, mounted: () => boolean): Promise<void> {
   const { latitude, longitude } = jobcard;
   if (latitude === undefined || longitude === undefined) return;
   let opened: boolean;
@@ -217,7 +207,7 @@ async function _openMaps(jobcard: Jobcard, messages: MessageBar, mounted: RefObj
   } catch {
     opened = false;
   }
-  if (opened || !mounted.current) return;
+  if (opened || !mounted()) return;
   try {
     await platform().clipboard.setText(`${latitude}, ${longitude}`);
   } catch (e) {
@@ -225,7 +215,7 @@ async function _openMaps(jobcard: Jobcard, messages: MessageBar, mounted: RefObj
     platform().log.write(`Copying the site coordinates failed: ${errorText(e)}`);
     return;
   }
-  if (mounted.current) messages.show('No maps app found — coordinates copied instead.');
+  if (mounted()) messages.show('No maps app found — coordinates copied instead.');
 }
 
 function CheckInBar({ jobcard, messages, mounted }: { jobcard: Jobcard } & BarAndMount) {
@@ -268,7 +258,7 @@ function CheckInBar({ jobcard, messages, mounted }: { jobcard: Jobcard } & BarAn
     setAsking(false);
     if (!checkIn) return;
     const done = await controller.checkIn(jobcard.id);
-    if (done && mounted.current) show('Checked in on site');
+    if (done && mounted()) show('Checked in on site');
   };
   const company = jobcard.companyName || 'the site';
   const dismiss = () => void answer(false);
