@@ -16,6 +16,11 @@ module.exports = defineConfig([
         { paths: [
           { name: 'date-fns', message: 'Import each function by its own path (date-fns/format).' },
           { name: 'date-fns/locale', message: 'Import the locale by its own path (date-fns/locale/en-US).' },
+          {
+            name: 'react-native-paper',
+            importNames: ['MD3LightTheme', 'MD3DarkTheme', 'MD2LightTheme', 'MD2DarkTheme'],
+            message: "Paper's import plugin cannot map it, and the release build would load the whole package; use DefaultTheme.",
+          },
         ] },
       ],
     },

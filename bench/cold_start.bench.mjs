@@ -3,7 +3,8 @@ import { serveDir } from '../scripts/static_server.mjs';
 import { launchChromium } from '../scripts/web_build.mjs';
 import { benchBuilds } from './builds.mjs';
 
-const runs = 9;
+// One start varies by a fifth from the next on an idle machine; 21 alternating pairs steady the median ratio.
+const runs = 21;
 
 // Set before any script of the page runs: the time, from navigation start, at which "Sign in" first shows.
 function watchForSignIn() {

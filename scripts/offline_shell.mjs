@@ -21,10 +21,12 @@ const manifest = {
   icons: icons.map(({ size, file }) => ({ src: `/icons/${file}`, sizes: `${size}x${size}`, type: 'image/png', purpose: 'any' })),
 };
 
-// Registered once the page has loaded, so keeping the build's files never competes with the start.
+// Registered once the app has drawn its first screen (the event of src/shared/first_screen.ts), so fetching the
+// build's files never competes with the start.
 const registration =
-  "<script>if('serviceWorker' in navigator)addEventListener('load',function(){navigator.serviceWorker.register('/sw.js')" +
-  ".catch(function(e){console.warn('The app could not be kept for offline use: '+e)})});</script>";
+  "<script>if('serviceWorker' in navigator)addEventListener('orvane:first-screen',function(){" +
+  "navigator.serviceWorker.register('/sw.js').catch(function(e){console.warn('The app could not be kept for offline use: '+e)})" +
+  '},{once:true});</script>';
 
 function writeManifest(out) {
   mkdirSync(resolve(out, 'icons'), { recursive: true });

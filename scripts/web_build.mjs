@@ -32,15 +32,24 @@ export function exportWeb(
 }
 
 /**
- * The back-end chunk start-up needs, and the fonts it waits for, are fetched with the entry instead of after it
- * has run: preload hints in index.html (the export names every file by its content hash).
+ * The back-end chunk start-up needs and the first screen's fonts are fetched with the entry instead of after it has
+ * run: preload hints in index.html (the export names every file by its content hash). The fonts are also declared
+ * there, in the style element expo-font keeps its faces in (as Expo's static web rendering writes it), so the app
+ * finds them loaded at once and neither waits for them nor polls for them while it starts.
  */
 function preloadStartupFiles(out) {
   const scripts = _filesUnder(out, (name) => /^(firebase|local)_backend-[0-9a-f]+\.js$/.test(name));
-  const fonts = _filesUnder(out, (name) => _startupFonts.test(name));
+  const fonts = Object.entries(_startupFonts).map(([family, file]) => {
+    const [href, ...more] = _filesUnder(out, (name) => new RegExp(`^${file}\\.[0-9a-f]+\\.ttf$`).test(name));
+    if (!href || more.length) throw new Error(`the export should hold one ${file} font, not ${more.length + (href ? 1 : 0)}`);
+    return { family, href };
+  });
   const links = [
     ...scripts.map((href) => `<link rel="preload" href="${href}" as="script" />`),
-    ...fonts.map((href) => `<link rel="preload" href="${href}" as="font" type="font/ttf" crossorigin />`),
+    ...fonts.map(({ href }) => `<link rel="preload" href="${href}" as="font" type="font/ttf" crossorigin />`),
+    `<style id="expo-generated-fonts">${fonts
+      .map(({ family, href }) => `@font-face{font-family:${JSON.stringify(family)};src:url(${JSON.stringify(href)});font-display:auto}`)
+      .join('')}</style>`,
   ];
   const index = resolve(out, 'index.html');
   const html = readFileSync(index, 'utf8');
@@ -48,8 +57,14 @@ function preloadStartupFiles(out) {
   writeFileSync(index, html.replace('</head>', `${links.join('')}</head>`));
 }
 
-// The faces the first screen draws with (see src/main/use_startup.ts).
-const _startupFonts = /^(Inter_(400Regular|500Medium|600SemiBold|700Bold)|MaterialCommunityIcons)\.[0-9a-f]+\.ttf$/;
+// The faces the first screen draws with: the family each is loaded under (src/main/use_startup.ts), and its file.
+const _startupFonts = {
+  Inter_400Regular: 'Inter_400Regular',
+  Inter_500Medium: 'Inter_500Medium',
+  Inter_600SemiBold: 'Inter_600SemiBold',
+  Inter_700Bold: 'Inter_700Bold',
+  'material-community': 'MaterialCommunityIcons',
+};
 
 function _filesUnder(root, wanted) {
   return readdirSync(root, { recursive: true })

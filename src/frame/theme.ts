@@ -1,5 +1,6 @@
 import type { TextStyle, ViewStyle } from 'react-native';
-import { configureFonts, MD3LightTheme, type MD3Theme } from 'react-native-paper';
+// DefaultTheme is Paper's MD3 light theme under the one name its import plugin maps to a module of its own.
+import { configureFonts, DefaultTheme, type MD3Theme } from 'react-native-paper';
 
 /** Inter ships one family per weight; these are the ones the app loads. */
 export const interFamilies = {
@@ -51,7 +52,7 @@ export const palette = {
 } as const;
 
 function fonts(): MD3Theme['fonts'] {
-  const base = MD3LightTheme.fonts;
+  const base = DefaultTheme.fonts;
   const config = Object.fromEntries(
     Object.entries(base)
       .filter(([, style]) => typeof style === 'object' && style !== null && 'fontSize' in style)
@@ -66,11 +67,11 @@ function fonts(): MD3Theme['fonts'] {
 
 function light(): MD3Theme {
   return {
-    ...MD3LightTheme,
+    ...DefaultTheme,
     roundness: 3,
     fonts: fonts(),
     colors: {
-      ...MD3LightTheme.colors,
+      ...DefaultTheme.colors,
       primary: palette.primary,
       onPrimary: palette.onPrimary,
       primaryContainer: palette.primaryContainer,

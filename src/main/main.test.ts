@@ -7,7 +7,16 @@ import { importChunk } from '@/shared/split_chunk';
 import { installErrorHandlers } from './error_handlers';
 import { main } from './main';
 
-const initBackend = async () => ({}) as Backend;
+// Signed out, as on a first start: the first sign-in state arrives a moment after subscribing, as the service sends it.
+const initBackend = async () =>
+  ({
+    auth: {
+      onAuthStateChanged: (next: (user: null) => void) => {
+        queueMicrotask(() => next(null));
+        return () => undefined;
+      },
+    },
+  }) as unknown as Backend;
 
 const entry = (punchId: string, uid: string | null) =>
   ({ punchId, uid, type: 'in', capturedAtMs: 1, latitude: null, longitude: null, accuracy: null, isMocked: false, deviceInfo: {} });

@@ -1,5 +1,6 @@
 import { createStore } from 'jotai';
 import type { Backend } from '@/backend/ports';
+import { settleAuthState } from '@/features/auth/providers/auth_provider';
 import { queueServiceProvider } from '@/features/clock/providers/queue_service_provider';
 import { QueueService, queueBoxName } from '@/features/clock/services/queue_service';
 import { settingsServiceProvider } from '@/features/settings/providers/settings_service_provider';
@@ -20,10 +21,10 @@ export interface StartupDeps {
 }
 
 /**
- * Runs once per process: error handlers, then the back end alongside the device's own stores (quarantine of
- * unreadable stored entries, punch queue purged of punches that belong to nobody, settings store, each after the
- * previous one), then a state store holding them; the orphan-photo sweep waits for the first sign-in. Never rejects:
- * a failure becomes the outcome that shows the failure app.
+ * Runs once per process: error handlers, then the back end and its first sign-in state alongside the device's own
+ * stores (quarantine of unreadable stored entries, punch queue purged of punches that belong to nobody, settings
+ * store, each after the previous one), then a state store holding them; the orphan-photo sweep waits for the first
+ * sign-in. Never rejects: a failure becomes the outcome that shows the failure app.
  */
 export async function main({ initBackend }: StartupDeps): Promise<StartupOutcome> {
   const log = platform().log;
@@ -31,7 +32,7 @@ export async function main({ initBackend }: StartupDeps): Promise<StartupOutcome
   if (process.env.EXPO_PUBLIC_TEST_HOOKS === '1') raisePlantedStartupFault();
   try {
     // The device's stores do not need the back end: opening them while its chunk loads starts the storage early.
-    const [backend, { quarantine, queue, settings }] = await Promise.all([initBackend(), openDeviceStores()]);
+    const [backend, { quarantine, queue, settings }] = await Promise.all([startBackend(initBackend), openDeviceStores()]);
 
     const store = createStore();
     store.set(quarantineProvider, quarantine);
@@ -44,6 +45,12 @@ export async function main({ initBackend }: StartupDeps): Promise<StartupOutcome
     log.write(`Fatal startup error: ${String(error)}\n${stack}`);
     return { kind: 'failed', error };
   }
+}
+
+async function startBackend(initBackend: () => Promise<Backend>): Promise<Backend> {
+  const backend = await initBackend();
+  await settleAuthState(backend.auth);
+  return backend;
 }
 
 async function openDeviceStores() {

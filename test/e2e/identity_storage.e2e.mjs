@@ -83,6 +83,11 @@ e2e('a PIN record with a huge iteration count is set aside without its hash: sig
 
 e2e('a demo-database entry that is not JSON and an account entry that is null are set aside; the rest works', async ({ page }) => {
   await startsAtSignIn(page);
+  // The demo data is written just after the first screen; a start cut short before that writes what is missing again.
+  for (let turn = 0; (await boxContent(page, 'demo_backend')).seededAtMs === undefined; turn++) {
+    assert.ok(turn < 100, 'the demo data was never written');
+    await page.waitForTimeout(20);
+  }
   await plantBoxEntries(page, [
     { box: 'demo_documents', key: 'business_asset/torn', rawText: '{"assetType":"Vehicle",' },
     { box: 'demo_documents', key: 'business_asset/listed', value: [1, 2, 3] },

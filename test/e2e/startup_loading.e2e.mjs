@@ -48,3 +48,36 @@ e2e('a back-end chunk that cannot be fetched twice ends on the failure screen', 
   await page.getByText('The app could not start').waitFor();
   assert.match(await page.getByTestId('startup-error').textContent(), /Loading module .*local_backend/);
 });
+
+e2e('the first screen finds its fonts declared in the page it was served, and the app adds no faces of its own', async ({ page }) => {
+  const served = await (await page.request.get('/')).text();
+  const faces = (html) => [...html.matchAll(/@font-face\{font-family:"([^"]+)"/g)].map((match) => match[1]);
+  assert.deepEqual(faces(served), ['Inter_400Regular', 'Inter_500Medium', 'Inter_600SemiBold', 'Inter_700Bold', 'material-community']);
+
+  await open(page, '/');
+  await page.getByRole('button', { name: 'Sign in' }).waitFor();
+  await page.evaluate(() => document.fonts.ready);
+  const shown = await page.evaluate(() => ({
+    elements: document.querySelectorAll('#expo-generated-fonts').length,
+    rules: document.getElementById('expo-generated-fonts').sheet.cssRules.length,
+    drawn: document.fonts.check('16px Inter_400Regular'),
+  }));
+  assert.deepEqual(shown, { elements: 1, rules: 5, drawn: true });
+});
+
+e2e('the service worker is registered only once the first screen is up', async ({ page }) => {
+  await page.addInitScript(() => {
+    const register = navigator.serviceWorker.register.bind(navigator.serviceWorker);
+    navigator.serviceWorker.register = (...args) => {
+      globalThis.__registeredAt = performance.now();
+      return register(...args);
+    };
+    new MutationObserver(() => {
+      if (globalThis.__signInAt === undefined && document.body?.textContent.includes('Sign in')) globalThis.__signInAt = performance.now();
+    }).observe(document, { childList: true, subtree: true, characterData: true });
+  });
+  await open(page, '/');
+  await page.waitForFunction(() => globalThis.__registeredAt !== undefined);
+  const { signInAt, registeredAt } = await page.evaluate(() => ({ signInAt: globalThis.__signInAt, registeredAt: globalThis.__registeredAt }));
+  assert.ok(signInAt < registeredAt, `registered at ${registeredAt} ms, sign-in shown at ${signInAt} ms`);
+});

@@ -34,6 +34,8 @@ export async function makeLocalFixture(options: { faults?: FaultSwitch } = {}): 
       },
     });
   const backend = await start();
+  // The demo data is written by the first call through the back end; the fixture starts from a device that made one.
+  await backend.db.getDoc('users_config', 'demo-tech');
   return {
     backend,
     boxStore,

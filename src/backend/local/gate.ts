@@ -6,18 +6,24 @@ import type { FaultSwitch } from './faults';
 /**
  * The step every call of the embedded back end passes first: injected
  * latency and faults, then the device's connectivity, failing as the hosted
- * services fail offline.
+ * services fail offline, then the back end's own preparation (the demo data).
  */
 export class CallGate {
   private constructor(
     private readonly state: OnlineState,
     private readonly faults: FaultSwitch | undefined,
+    private readonly prepare: () => Promise<void>,
   ) {}
 
-  static async open(connectivity: Connectivity, faults: FaultSwitch | undefined): Promise<CallGate> {
+  /** `prepare` runs before every call that passes; it must settle at once when there is nothing left to do. */
+  static async open(
+    connectivity: Connectivity,
+    faults: FaultSwitch | undefined,
+    prepare: () => Promise<void>,
+  ): Promise<CallGate> {
     const state = new OnlineState(connectivity);
     await state.isOnline();
-    return new CallGate(state, faults);
+    return new CallGate(state, faults, prepare);
   }
 
   /** `offlineCode` null lets the call run offline (local-only operations). */
@@ -26,5 +32,6 @@ export class CallGate {
     if (offlineCode !== null && !this.state.current) {
       throw new BackendError(offlineCode, 'The device is offline.');
     }
+    await this.prepare();
   }
 }

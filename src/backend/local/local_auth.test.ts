@@ -94,6 +94,8 @@ describe('sessions across tabs', () => {
     const open = (tab: FakeAppInstances) =>
       createLocalBackend({ boxStore, connectivity: new FakeConnectivity(), instances: tab });
     const first = await open(instances);
+    // A second tab opens once the first has written the demo data.
+    await first.db.getDoc('users_config', 'demo-tech');
     const second = await open(instances.sibling());
     const seen = collect<AuthUser | null>((next, error) => second.auth.onAuthStateChanged(next, error));
     await seen.until((u) => u === null);

@@ -4,6 +4,7 @@ import { makeLocalFixture, type LocalFixture } from '../contract/local_fixture';
 import type { DocSnapshot } from '../ports';
 import { Query } from '../query';
 import { DbTimestamp, serverTimestamp } from '../timestamp';
+import { announceFirstScreen } from '@/shared/first_screen';
 import { demoPassword } from './demo_settings';
 import { faults } from './faults';
 import { createLocalBackend } from './local_backend';
@@ -80,9 +81,8 @@ describe('device storage', () => {
     expect((await again?.db.getDoc('users_config', 'demo-tech'))?.data?.name).toBe('Changed');
   });
 
-  test('a first start that could not store the demo data seeds what is missing on the next start', async () => {
-    const boxStore = new FakeBoxStore();
-    const start = () =>
+  test('the demo data waits for the first call, and what could not be stored is written by a later one', async () => {
+    const start = (boxStore: FakeBoxStore) =>
       createLocalBackend({
         boxStore,
         connectivity: new FakeConnectivity(),
@@ -94,13 +94,30 @@ describe('device storage', () => {
           ],
         }),
       });
+    const boxStore = new FakeBoxStore();
+    const first = await start(boxStore);
+    expect(boxStore.persisted('demo_backend')).toEqual({});
     boxStore.failNextWrite(new Error('disk full'));
-    await expect(start()).rejects.toThrow('disk full');
+    await expect(first.db.getQuery(Query.of('notes'))).rejects.toThrow('disk full');
     expect(boxStore.persisted('demo_documents')).toEqual({});
-    boxStore.plant('demo_documents', 'notes/n1', { v: 'changed since' });
-    boxStore.restart();
-    const { db } = await start();
+    expect((await first.db.getQuery(Query.of('notes'))).map((d) => d.data)).toEqual([{ v: 1 }, { v: 2 }]);
+
+    // Cut short on another device: one document stored, no mark; a later start keeps what is there.
+    const other = new FakeBoxStore();
+    other.plant('demo_documents', 'notes/n1', { v: 'changed since' });
+    const { db } = await start(other);
     expect((await db.getQuery(Query.of('notes'))).map((d) => d.data)).toEqual([{ v: 'changed since' }, { v: 2 }]);
+  });
+
+  test('on a first start the demo data is written once the first screen is up, with no call needed', async () => {
+    const boxStore = new FakeBoxStore();
+    await createLocalBackend({ boxStore, connectivity: new FakeConnectivity() });
+    expect(boxStore.persisted('demo_backend')).toEqual({});
+    announceFirstScreen();
+    for (let turn = 0; turn < 100 && boxStore.persisted('demo_backend').seededAtMs === undefined; turn++) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    expect(JSON.stringify(boxStore.persisted('demo_backend'))).toContain('tech@orvane.demo');
   });
 
   test('the stored accounts never hold the password in the clear', () => {

@@ -1,5 +1,6 @@
 import { platform } from '@/platform/platform';
 import { FormatError } from '@/shared/errors';
+import { firstScreenShown } from '@/shared/first_screen';
 import { QuarantineStore } from '@/shared/quarantine/quarantine_store';
 import type { AppInstances, BoxStore, Connectivity } from '@/platform/ports';
 import type { Backend } from '../ports';
@@ -42,12 +43,22 @@ function testHooks(): typeof import('./faults') | undefined {
   return process.env.EXPO_PUBLIC_TEST_HOOKS === '1' ? (require('./faults') as typeof import('./faults')) : undefined;
 }
 
-/** The embedded demo back end: every port in process, persisted in the device's boxes, seeded once. */
+/**
+ * The embedded demo back end: every port in process, persisted in the device's boxes. On a first start the demo
+ * data is written once the first screen is up, or by the first call that needs it if that comes sooner; start-up
+ * never waits for it.
+ */
 export async function createLocalBackend(options: LocalBackendOptions = {}): Promise<Backend> {
   const now = options.now ?? (() => Date.now());
   const boxes = options.boxStore ?? platform().boxStore;
   const hooks = options.faults ? undefined : testHooks();
-  const gate = await CallGate.open(options.connectivity ?? platform().connectivity, options.faults ?? hooks?.faults);
+  let seeding: Promise<void> | null = null;
+  const seedOnce = () =>
+    (seeding ??= seedMissing().catch((error: unknown) => {
+      seeding = null;
+      throw error;
+    }));
+  const gate = await CallGate.open(options.connectivity ?? platform().connectivity, options.faults ?? hooks?.faults, seedOnce);
   // Entries this back end cannot read are set aside with the app's own, and it starts with the rest.
   const {
     quarantine,
@@ -57,7 +68,9 @@ export async function createLocalBackend(options: LocalBackendOptions = {}): Pro
   const auth = new LocalAuthClient(meta, gate, now, (options.instances ?? platform().instances).channel(SESSION_CHANNEL));
   for (const key of store.unreadableKeys) await quarantine.moveAside(DOCUMENTS_BOX, documents, key, new FormatError('Not a stored document.'));
   for (const key of auth.unreadableKeys) await quarantine.moveAside(META_BOX, meta, key, new FormatError('Not a stored account.'));
-  if (meta.get(SEEDED_KEY) === undefined) {
+
+  async function seedMissing(): Promise<void> {
+    if (meta.get(SEEDED_KEY) !== undefined) return;
     const seed = (options.seed ?? demoSeed)(now());
     // Only what is missing: after an interrupted first start, or a seed mark that was set aside,
     // the data already there (changed since, perhaps) stays as it is.
@@ -69,9 +82,10 @@ export async function createLocalBackend(options: LocalBackendOptions = {}): Pro
         data: (commitTime) => toStoredDocument(doc.data, commitTime),
       })),
     );
-    // Written last, so an interrupted first start seeds again.
+    // Written last, so an interrupted seeding runs again.
     await meta.put(SEEDED_KEY, now());
   }
+
   const backend: Backend = {
     kind: 'local',
     auth,
@@ -81,5 +95,9 @@ export async function createLocalBackend(options: LocalBackendOptions = {}): Pro
     functions: new LocalFunctionsClient(store, auth, gate),
   };
   if (hooks) globalThis.__orvaneTestHooks = { faults: hooks.faults, backend };
+  void firstScreenShown()
+    .then(seedOnce)
+    // The next call writes it again, and fails with the reason if it still cannot.
+    .catch((error: unknown) => platform().log.write(`Could not write the demo data: ${String(error)}`));
   return backend;
 }

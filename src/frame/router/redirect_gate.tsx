@@ -3,6 +3,7 @@ import { atom, useAtom, useAtomValue } from 'jotai';
 import { useEffect, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { palette } from '@/frame/theme';
+import { announceFirstScreen } from '@/shared/first_screen';
 import { userConfigProvider } from '@/shared/providers/user_config_provider';
 import { redirect } from './redirect';
 import { entryRoutes, initialLocation, routes } from './routes';
@@ -44,6 +45,10 @@ export function RedirectGate({ children }: { children: ReactNode }) {
   useEffect(() => {
     keep(arrived ? null : asked);
   }, [arrived, asked, keep]);
+
+  useEffect(() => {
+    if (target === null) announceFirstScreen();
+  }, [target]);
 
   if (target !== null) return <View style={styles.blank} testID="redirect-pending" />;
   return children;

@@ -2,7 +2,7 @@ import { atom } from 'jotai';
 import { backend } from '@/backend/backend';
 import type { AuthClient, AuthUser, MfaResolver } from '@/backend/ports';
 import { platform } from '@/platform/platform';
-import { failed, type LoadState } from '@/shared/load_state';
+import { data, failed, type LoadState } from '@/shared/load_state';
 import { streamAtom } from '@/shared/stream_atom';
 
 /** The identity-service client of the app's back end. */
@@ -20,8 +20,48 @@ const authStreamAtom = streamAtom<AuthUser | null>(
   { onError: _keepUserOnError },
 );
 
-/** The signed-in user or null; loading until the auth-state stream's first event; an error keeps the user. */
-export const authStateProvider = atom((get) => get(authStreamAtom));
+let _stateSettled = false;
+
+/**
+ * Waits (at most `limitMs`) for the back end's first sign-in state; from then on its current user is known, and the
+ * cell below starts from it instead of from loading. Start-up calls it, so the first screen is drawn for the state
+ * the device is in rather than the starting screen while the stream's first event is on its way.
+ */
+export async function settleAuthState(auth: AuthClient, limitMs = 3_000): Promise<void> {
+  let unsubscribe: (() => void) | undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const settled = await new Promise<boolean>((resolve) => {
+    timer = setTimeout(() => resolve(false), limitMs);
+    unsubscribe = auth.onAuthStateChanged(
+      () => resolve(true),
+      () => resolve(false),
+    );
+  });
+  clearTimeout(timer);
+  unsubscribe?.();
+  if (settled) _stateSettled = true;
+}
+
+let _lastSettledState: LoadState<AuthUser | null> | null = null;
+
+/**
+ * The signed-in user or null; an error keeps the user. Loading until the auth-state stream's first event, unless
+ * start-up has settled the state, when the back end's current user stands in until the stream delivers; the stream's
+ * first event then repeats that state and keeps its identity, so nothing watching the cell takes it for a new sign-in.
+ */
+export const authStateProvider = atom((get) => {
+  const streamed = get(authStreamAtom);
+  if (!_stateSettled) return streamed;
+  const state = streamed.kind === 'loading' ? data(backend().auth.currentUser()) : streamed;
+  if (_lastSettledState && _sameSignIn(state, _lastSettledState)) return _lastSettledState;
+  _lastSettledState = state;
+  return state;
+});
+
+function _sameSignIn(a: LoadState<AuthUser | null>, b: LoadState<AuthUser | null>): boolean {
+  if (a.kind !== 'data' || b.kind !== 'data') return false;
+  return a.value === b.value || (a.value !== null && b.value !== null && a.value.uid === b.value.uid && a.value.email === b.value.email);
+}
 
 /** A second-factor challenge waiting for its code. */
 export interface PendingMfa {

@@ -1,0 +1,28 @@
+/** Told to the page when the app has shown its first screen (the web export's service worker waits for it). */
+const firstScreenEvent = 'orvane:first-screen';
+
+let announce: () => void = () => undefined;
+const shown = new Promise<void>((resolve) => {
+  announce = resolve;
+});
+let announced = false;
+
+/**
+ * Settles once the app has drawn its first screen. Work start-up does not need (writing the demo data, keeping the
+ * build for offline use) waits for it, so it never competes with drawing that screen.
+ */
+export function firstScreenShown(): Promise<void> {
+  return shown;
+}
+
+/** Called when a screen of the app's own is on show; only the first call counts. */
+export function announceFirstScreen(): void {
+  if (announced) return;
+  announced = true;
+  // A task later, so what was just committed is painted before the waiting work starts.
+  setTimeout(() => {
+    announce();
+    // Only a browser page is an event target (the phone and Node have no such global).
+    if (typeof globalThis.dispatchEvent === 'function') globalThis.dispatchEvent(new Event(firstScreenEvent));
+  }, 0);
+}
