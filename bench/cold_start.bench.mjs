@@ -46,12 +46,15 @@ export default async function run() {
     await Promise.all(Object.values(servers).map((s) => s.close()));
   }
   const f = (ms) => `${ms.toFixed(0)} ms`;
+  // Each app start is set against the floor start next to it: the machine drifts over a run (both slow down
+  // together), and a ratio of the two medians would mix starts from different moments.
+  const pairRatios = times.app.map((ms, i) => ms / times.floor[i]);
   process.stdout.write(
     [
       `Cold start, fresh context to the first "Sign in", median of ${runs} alternating runs (headless Chromium):`,
       `  release app  ${f(median(times.app))}   (runs ${times.app.map(f).join(', ')})`,
       `  floor app    ${f(median(times.floor))}   (runs ${times.floor.map(f).join(', ')})`,
-      `  ratio app / floor  ${(median(times.app) / median(times.floor)).toFixed(2)} (target ≤ 1.2)`,
+      `  ratio app / floor  ${median(pairRatios).toFixed(2)}, median of the ${runs} side-by-side pairs (target ≤ 1.2; the medians' ratio ${(median(times.app) / median(times.floor)).toFixed(2)})`,
       '',
     ].join('\n'),
   );

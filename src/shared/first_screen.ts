@@ -19,10 +19,16 @@ export function firstScreenShown(): Promise<void> {
 export function announceFirstScreen(): void {
   if (announced) return;
   announced = true;
-  // A task later, so what was just committed is painted before the waiting work starts.
-  setTimeout(() => {
+  // Once the main thread is idle: the navigator draws the screen a few tasks after the routing has settled.
+  whenIdle(() => {
     announce();
     // Only a browser page is an event target (the phone and Node have no such global).
     if (typeof globalThis.dispatchEvent === 'function') globalThis.dispatchEvent(new Event(firstScreenEvent));
-  }, 0);
+  });
+}
+
+function whenIdle(run: () => void): void {
+  const { requestIdleCallback } = globalThis as { requestIdleCallback?: (run: () => void, options: { timeout: number }) => unknown };
+  if (requestIdleCallback) requestIdleCallback(run, { timeout: 1_000 });
+  else setTimeout(run, 0);
 }
