@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 import { FormatError } from '@/shared/errors';
 import { PendingPunch, PunchType, RefusedPunch } from '../models/clock_models';
-import { decodeQueuedPunch } from './queue_service';
+import { decodeQueuedPunch, oldestFirst } from './queue_service';
 
 // JSON cannot tell -0 from 0, so the app's own values never carry it back.
 const real = fc.double({ noNaN: true, noDefaultInfinity: true }).map((v) => v + 0);
@@ -102,6 +102,33 @@ describe('refused-punch reader', () => {
       fc.property(appPunch, fc.string(), fc.integer({ min: 0, max: 8.64e15 }), (punch, reason, at) => {
         const written = new RefusedPunch(punch, reason, at);
         expect(RefusedPunch.fromMap(JSON.parse(JSON.stringify(written.toMap())))).toEqual(written);
+      }),
+    );
+  });
+});
+
+describe('queue order', () => {
+  const punchesAt = (times: readonly number[]) =>
+    times.map(
+      (capturedAtMs, i) =>
+        new PendingPunch({ punchId: String(i), uid: 'u', type: PunchType.clockIn, capturedAtMs, deviceInfo: {}, isMocked: false }),
+    );
+  const ids = (punches: readonly PendingPunch[]) => punches.map((p) => p.punchId);
+
+  test('oldest first, equal times in store order, for short and long queues, narrow and wide spans', () => {
+    const time = fc.oneof(
+      // Many punches in one morning, with repeats.
+      fc.integer({ min: 1_760_000_000_000, max: 1_760_000_000_050 }),
+      fc.integer({ min: -8.64e15, max: 8.64e15 }),
+      fc.double({ min: -1e6, max: 1e6, noNaN: true }),
+    );
+    const times = fc.oneof(fc.array(time, { maxLength: 10 }), fc.array(time, { minLength: 64, maxLength: 400 }));
+    const narrow = fc.array(fc.integer({ min: 0, max: 20 }).map((t) => 1_760_000_000_000 + t), { minLength: 64, maxLength: 400 });
+    const fractional = fc.array(fc.double({ min: -1e3, max: 1e3, noNaN: true }), { minLength: 64, maxLength: 200 });
+    fc.assert(
+      fc.property(fc.oneof(times, narrow, fractional), (values) => {
+        const expected = ids([...punchesAt(values)].sort((a, b) => a.capturedAtMs - b.capturedAtMs));
+        expect(ids(oldestFirst(punchesAt(values)))).toEqual(expected);
       }),
     );
   });

@@ -141,7 +141,7 @@ export class QueueService {
 
   /** Every readable queued punch, oldest first. */
   all(): PendingPunch[] {
-    return this.read().sort((a, b) => a.capturedAtMs - b.capturedAtMs);
+    return oldestFirst(this.read());
   }
 
   forUser(uid: string | null | undefined): PendingPunch[] {
@@ -203,6 +203,34 @@ export class QueueService {
     if (!this.box) throw _notOpen();
     return this.box;
   }
+}
+
+/**
+ * `punches` oldest first; those captured at the same moment keep their order. A long queue is sorted as plain numbers
+ * (each capture time after the oldest, with the punch's place in the low bits), which the engine does natively and
+ * several times faster than a comparison called for every pair.
+ */
+export function oldestFirst(punches: PendingPunch[]): PendingPunch[] {
+  const count = punches.length;
+  let oldest = Infinity;
+  let newest = -Infinity;
+  let whole = true;
+  for (const { capturedAtMs } of punches) {
+    if (capturedAtMs < oldest) oldest = capturedAtMs;
+    if (capturedAtMs > newest) newest = capturedAtMs;
+    whole &&= Number.isInteger(capturedAtMs);
+  }
+  const slots = 2 ** Math.ceil(Math.log2(count));
+  // The packed keys must stay exact integers.
+  if (count < 64 || !whole || (newest - oldest + 1) * slots > Number.MAX_SAFE_INTEGER) {
+    return punches.sort((a, b) => a.capturedAtMs - b.capturedAtMs);
+  }
+  const keys = new Float64Array(count);
+  for (let i = 0; i < count; i++) keys[i] = (punches[i].capturedAtMs - oldest) * slots + i;
+  keys.sort();
+  const sorted = new Array<PendingPunch>(count);
+  for (let i = 0; i < count; i++) sorted[i] = punches[keys[i] % slots];
+  return sorted;
 }
 
 function _notOpen(): Error {
