@@ -8,10 +8,12 @@ import { pathToFileURL } from 'node:url';
 const only = process.argv[2];
 const entries = readdirSync('bench').filter((f) => !only || f.includes(only));
 
-if (entries.some((f) => f.endsWith('.bench.ts'))) {
+// One process per file: a benchmark must not pay for the heap the one before it left behind (a cold queue read
+// measured 2.5× slower after the drain benchmark than on its own).
+for (const file of entries.filter((f) => f.endsWith('.bench.ts'))) {
   const jest = spawnSync(
     'node_modules/.bin/jest',
-    ['--config', 'bench/jest.config.js', '--runInBand', '--silent=false', ...(only ? [only] : [])],
+    ['--config', 'bench/jest.config.js', '--runInBand', '--silent=false', `bench/${file}`],
     { stdio: 'inherit' },
   );
   if (jest.status !== 0) process.exit(jest.status ?? 1);
