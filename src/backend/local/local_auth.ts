@@ -1,4 +1,4 @@
-import * as OTPAuth from 'otpauth';
+import { Secret, TOTP } from 'otpauth';
 import type { Box, InstanceChannel } from '@/platform/ports';
 import { BackendError } from '../errors';
 import { MultiFactorRequiredError } from '../mfa_required_error';
@@ -268,8 +268,8 @@ export class LocalAuthClient implements AuthClient {
 }
 
 /** RFC 6238: SHA-1, six digits, 30-second steps, one step of drift either way. */
-export function totpFor(secret: string): OTPAuth.TOTP {
-  return new OTPAuth.TOTP({ secret: OTPAuth.Secret.fromBase32(secret), algorithm: 'SHA1', digits: 6, period: 30 });
+export function totpFor(secret: string): TOTP {
+  return new TOTP({ secret: Secret.fromBase32(secret), algorithm: 'SHA1', digits: 6, period: 30 });
 }
 
 function validTotp(secret: string, code: string, nowMs: number): boolean {
