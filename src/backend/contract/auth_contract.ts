@@ -26,6 +26,19 @@ export function describeAuthContract(label: string, make: MakeFixture): void {
       states.stop();
     });
 
+    // Start-up waits for the first event and then reads currentUser() for the first screen.
+    test("once the stream's first event has come, currentUser() says the same, signed out and signed in", async () => {
+      const first = collect<AuthUser | null>((next, error) => auth.onAuthStateChanged(next, error));
+      await first.until(() => true);
+      expect([first.values[0], auth.currentUser()]).toEqual([null, null]);
+      first.stop();
+      const user = await auth.signInWithEmailAndPassword(fx.plain.email, fx.plain.password);
+      const again = collect<AuthUser | null>((next, error) => auth.onAuthStateChanged(next, error));
+      await again.until(() => true);
+      expect([uidOf(again.values[0]), auth.currentUser()?.uid]).toEqual([user.uid, user.uid]);
+      again.stop();
+    });
+
     test('sign-in reports the user to the stream before it resolves', async () => {
       const states = collect<AuthUser | null>((next, error) => auth.onAuthStateChanged(next, error));
       await states.until((u) => u === null);
