@@ -23,7 +23,7 @@ async function coldStart(browser, url) {
     await page.addInitScript(watchForSignIn);
     await page.goto(url);
     await page.waitForFunction(() => globalThis.__signInAt !== undefined, null, { timeout: 30_000 });
-    return page.evaluate(() => globalThis.__signInAt);
+    return await page.evaluate(() => globalThis.__signInAt);
   } finally {
     await context.close();
   }

@@ -4,9 +4,7 @@ import '@/frame/router/history_hold';
 import { EmployeeApp } from '@/frame/employee_app';
 import { StartupFailureApp } from '@/main/startup_failure_app';
 import { UiErrorBoundary } from '@/main/ui_error_boundary';
-import { runStartupOnce, useStartup } from '@/main/use_startup';
-
-void runStartupOnce();
+import { useStartup } from '@/main/use_startup';
 
 export default function RootLayout() {
   const outcome = useStartup();

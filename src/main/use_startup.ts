@@ -11,19 +11,21 @@ import { initBackend } from '@/backend/init_backend';
 import { main, type StartupOutcome } from './main';
 
 let startup: Promise<StartupOutcome> | null = null;
+// Known once start-up is done: a root mounted after that (the entry waits for it) draws the app at once.
+let settled: StartupOutcome | null = null;
 
 /**
- * Start-up runs once per process; every caller waits for the same run. The root layout begins it as its module
- * loads, so the back end and the stores open while React draws its first frame and the fonts arrive.
+ * Start-up runs once per process; every caller waits for the same run. The app's entry (index.ts) begins it before
+ * the router starts, so the back end and the stores open while the router's modules load.
  */
 export function runStartupOnce(): Promise<StartupOutcome> {
-  startup ??= main({ initBackend });
+  startup ??= main({ initBackend }).then((outcome) => (settled = outcome));
   return startup;
 }
 
 /** The start-up outcome once both it and the fonts are ready; null until then. */
 export function useStartup(): StartupOutcome | null {
-  const [outcome, setOutcome] = useState<StartupOutcome | null>(null);
+  const [outcome, setOutcome] = useState<StartupOutcome | null>(() => settled);
   const [fontsLoaded, fontError] = useFonts({
     Inter_400Regular,
     Inter_500Medium,

@@ -81,3 +81,25 @@ e2e('the service worker is registered only once the first screen is up', async (
   const { signInAt, registeredAt } = await page.evaluate(() => ({ signInAt: globalThis.__signInAt, registeredAt: globalThis.__registeredAt }));
   assert.ok(signInAt < registeredAt, `registered at ${registeredAt} ms, sign-in shown at ${signInAt} ms`);
 });
+
+e2e('a first start at the root begins at the sign-in address: no navigation and no blank page on the way', async ({ page }) => {
+  await page.addInitScript(() => {
+    globalThis.__addresses = [];
+    for (const name of ['pushState', 'replaceState']) {
+      const original = history[name].bind(history);
+      history[name] = (state, title, url) => {
+        if (globalThis.__signInAt === undefined) globalThis.__addresses.push(String(url));
+        return original(state, title, url);
+      };
+    }
+    new MutationObserver(() => {
+      if (globalThis.__signInAt === undefined && document.body?.textContent.includes('Sign in')) globalThis.__signInAt = performance.now();
+    }).observe(document, { childList: true, subtree: true, characterData: true });
+  });
+  await open(page, '/');
+  await page.getByRole('button', { name: 'Sign in' }).waitFor();
+  const addresses = await page.evaluate(() => globalThis.__addresses);
+  assert.ok(!addresses.some((url) => url.startsWith('/starting')), addresses.join(', '));
+  assert.deepEqual([...new Set(addresses)], ['/login']);
+  assert.equal(new URL(page.url()).pathname, '/login');
+});

@@ -1,0 +1,17 @@
+// The app's entry, in place of expo-router's own: start-up runs before the router starts.
+// The runtime first, as expo-router's entry has it; then `expo`, whose side effects install the bundle loader that
+// start-up needs for the back-end chunk.
+import '@expo/metro-runtime';
+import 'expo';
+import { App } from 'expo-router/build/qualified-entry';
+import { renderRootComponent } from 'expo-router/build/renderRootComponent';
+import { startSignedOutAtSignIn } from '@/frame/router/first_address';
+import { runStartupOnce } from '@/main/use_startup';
+
+const started = runStartupOnce();
+// Named here, so the router's modules load while start-up waits for the device's storage.
+const root = App;
+void started.then((outcome) => {
+  if (outcome.kind === 'ready') startSignedOutAtSignIn();
+  renderRootComponent(root);
+});
