@@ -117,9 +117,9 @@ export class ClockController {
     try {
       const uid = _signedInUid(store);
       if (!uid) throw new StateError('You are not signed in. Sign in and try again.');
-      const fix = await store.get(locationServiceProvider).getFix();
       clock = store.get(clockServiceProvider);
-      const deviceInfo = await clock.deviceInfo();
+      // Side by side: until the punch is queued, a page or app closed under it loses the tap.
+      const [fix, deviceInfo] = await Promise.all([store.get(locationServiceProvider).getFix(), clock.deviceInfo()]);
       const punchId = _newPunchId();
       const capturedAtMs = Date.now();
       punch = new PendingPunch({ punchId, uid, type, capturedAtMs, deviceInfo, ...fix });
