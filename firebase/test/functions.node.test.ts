@@ -18,7 +18,8 @@ import { FakeAppInstances } from '@/platform/app_instances/app_instances_fake';
 import { FakeBoxStore } from '@/platform/box_store/box_store_fake';
 import { FakeConnectivity } from '@/platform/connectivity/connectivity_fake';
 import { CLOCK_EVENTS_COLLECTION } from '@/backend/server/clock_punch';
-import { MALFORMED_REQUESTS, punchRequest, punchTable, ROSEBANK } from '@/backend/server/punch_table';
+import { POLICY_CASES } from '@/backend/server/employee_policy_table';
+import { MALFORMED_REQUESTS, punchRequest, punchTable, ROSEBANK, timeCases } from '@/backend/server/punch_table';
 import { reactToInspection } from '../functions/src/critical_failure_reaction';
 
 // Under Node the SDK has no device persistence; the session lives in memory here.
@@ -49,6 +50,32 @@ const connectivity = new FakeConnectivity();
 const onFirestore = firestorePort ? test : test.skip;
 const punch = (data: unknown) => backend.functions.call('clockPunchV2', data, CALL) as Promise<Record<string, unknown>>;
 const signIn = (email: string) => backend.auth.signInWithEmailAndPassword(email, demoPassword());
+
+const base64url = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
+
+/** An ID token as the Auth emulator issues them (unsigned), with or without a second factor. */
+function emulatorToken(uid: string, secondFactor: boolean): string {
+  const firebase = { sign_in_provider: 'password', ...(secondFactor ? { sign_in_second_factor: 'totp' } : {}) };
+  const now = Math.floor(Date.now() / 1000);
+  const claims = { iss: `https://securetoken.google.com/${PROJECT_ID}`, aud: PROJECT_ID, sub: uid, user_id: uid, iat: now, exp: now + 3600, firebase };
+  return `${base64url({ alg: 'none', typ: 'JWT' })}.${base64url(claims)}.`;
+}
+
+/** Calls the function over the callable protocol with `idToken`; yields "answered" or the refusal's code. */
+async function rawPunch(idToken: string, data: unknown): Promise<string> {
+  const url = `http://${emulators.host}:${emulators.functions}/${PROJECT_ID}/${CALL.region}/clockPunchV2`;
+  const response = await fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${idToken}` },
+    body: JSON.stringify({ data }),
+  });
+  const body = (await response.json()) as { result?: unknown; error?: { status: string } };
+  return body.error ? body.error.status.toLowerCase().replace(/_/g, '-') : 'answered';
+}
+
+async function recorded(punchId: unknown): Promise<boolean> {
+  return (await db.doc(`${CLOCK_EVENTS_COLLECTION}/${String(punchId)}`).get()).exists;
+}
 
 async function codeOf(run: Promise<unknown>): Promise<string> {
   try {
@@ -143,7 +170,7 @@ describe('clockPunchV2 on the Functions emulator', () => {
     await signIn('tech@orvane.demo');
     const data = punchRequest(overrides);
     expect(await codeOf(punch(data))).toBe('invalid-argument');
-    if (db && typeof data.punchId === 'string' && !data.punchId.includes('/')) {
+    if (db && typeof data.punchId === 'string' && !/\/|^__.*__$/.test(data.punchId)) {
       expect((await db.doc(`${CLOCK_EVENTS_COLLECTION}/${data.punchId}`).get()).exists).toBe(false);
     }
   });
@@ -190,6 +217,42 @@ describe('clockPunchV2 on the Functions emulator', () => {
     await signIn('staff@orvane.demo');
     expect(await codeOf(punch({ ...theirs, type: 'out' }))).toBe('already-exists');
     expect((await db.doc(`${CLOCK_EVENTS_COLLECTION}/${theirs.punchId as string}`).get()).get('uid')).toBe(DEMO_UIDS.tech);
+  });
+});
+
+describe('clockPunchV2 serves employees only', () => {
+  onFirestore('a self-registered account is refused and nothing is written', async () => {
+    const url = `http://${emulators.host}:${emulators.auth}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-api-key`;
+    const body = JSON.stringify({ email: `self-${Date.now()}@example.invalid`, password: 'a-chosen-password-1', returnSecureToken: true });
+    const { idToken } = (await (await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body })).json()) as { idToken: string };
+    const before = (await db.collection(CLOCK_EVENTS_COLLECTION).count().get()).data().count;
+    for (let i = 0; i < 3; i += 1) expect(await rawPunch(idToken, punchRequest())).toBe('permission-denied');
+    expect((await db.collection(CLOCK_EVENTS_COLLECTION).count().get()).data().count).toBe(before);
+  });
+
+  onFirestore.each([
+    ['noprofile@orvane.demo', 'not set up as an employee'],
+    ['grace@orvane.demo', 'needs multi-factor authentication'],
+  ])('%s, signed in through the app, is refused with a reason the employee can act on', async (email, reason) => {
+    await signIn(email);
+    const data = punchRequest();
+    await expect(punch(data)).rejects.toMatchObject({ code: 'permission-denied', message: expect.stringContaining(reason) });
+    expect(await recorded(data.punchId)).toBe(false);
+  });
+
+  onFirestore.each(POLICY_CASES.map((c, i) => [c.name, c, i] as const))('the second-factor policy: %s', async (_name, { profile, secondFactor, served }, i) => {
+    const uid = `kit-policy-${i}`;
+    if (profile) await db.doc(`users_config/${uid}`).set(profile);
+    else await db.doc(`users_config/${uid}`).delete();
+    const data = punchRequest();
+    expect(await rawPunch(emulatorToken(uid, secondFactor), data)).toBe(served ? 'answered' : 'permission-denied');
+    expect(await recorded(data.punchId)).toBe(served);
+  });
+
+  onFirestore.each(timeCases())('%s is recorded with its time flags', async (_name, request, flags) => {
+    await signIn('tech@orvane.demo');
+    expect((await punch(request)).flags).toEqual(['no_location', ...flags]);
+    expect((await db.doc(`${CLOCK_EVENTS_COLLECTION}/${request.punchId as string}`).get()).get('flags')).toEqual(['no_location', ...flags]);
   });
 });
 

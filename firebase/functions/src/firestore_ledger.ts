@@ -27,10 +27,10 @@ export function firestoreLedger(db: Firestore): PunchLedger {
       if (!data) return null;
       return { data, serverTsMs: data.serverTs instanceof Timestamp ? data.serverTs.toMillis() : 0 };
     },
-    async businessOf(uid) {
-      const businessId = (await db.collection(PROFILES_COLLECTION).doc(uid).get()).get('businessId');
-      return typeof businessId === 'string' ? businessId : '';
+    async profileOf(uid) {
+      return (await db.collection(PROFILES_COLLECTION).doc(uid).get()).data() ?? null;
     },
+    nowMs: () => Date.now(),
     async sitesQuery(spec) {
       const result = await adminQuery(db, spec).get();
       return result.docs.map((doc) => ({ id: doc.id, data: doc.data() }));

@@ -17,7 +17,10 @@ initializeApp();
 
 export const clockPunchV2 = onCall({ timeoutSeconds: 60 }, async (request) => {
   try {
-    return await clockPunch(firestoreLedger(getFirestore()), request.auth?.uid, request.data);
+    const auth = request.auth;
+    // The token's own record of a second factor; the profile's "mfaEnabled" says whether one is needed.
+    const caller = auth && { uid: auth.uid, secondFactor: Boolean(auth.token.firebase?.sign_in_second_factor) };
+    return await clockPunch(firestoreLedger(getFirestore()), caller, request.data);
   } catch (e) {
     if (e instanceof PunchRefused) throw new HttpsError(e.code, e.message);
     logger.error('clockPunchV2 failed', e);

@@ -5,7 +5,6 @@ import { northOf, punchRequest } from '../server/punch_table';
 import { codeOf, type ContractFixture, type MakeFixture } from './contract_fixture';
 
 const CALL = { region: 'europe-west2', timeoutMs: 60_000 };
-const request = punchRequest;
 const north = northOf;
 
 /**
@@ -18,6 +17,8 @@ export function describeCallableContract(label: string, make: MakeFixture): void
     let backend: Backend;
     const punch = (data: Record<string, unknown>) =>
       backend.functions.call('clockPunchV2', data, CALL) as Promise<Record<string, unknown>>;
+    // Sent at the back end's own time, as a phone with a right clock sends it.
+    const request = (overrides: Record<string, unknown> = {}) => punchRequest(overrides, fx.clock?.nowMs());
 
     beforeEach(async () => {
       fx = await make();
@@ -63,6 +64,8 @@ export function describeFunctionsContract(label: string, make: MakeFixture): voi
     let site: NonNullable<ContractFixture['workSite']>;
     const punch = (data: Record<string, unknown>) =>
       backend.functions.call('clockPunchV2', data, CALL) as Promise<Record<string, unknown>>;
+    // Sent at the back end's own time, as a phone with a right clock sends it.
+    const request = (overrides: Record<string, unknown> = {}) => punchRequest(overrides, fx.clock?.nowMs());
 
     beforeEach(async () => {
       fx = await make();

@@ -7,6 +7,7 @@ import {
   type PunchLedger,
   type PunchResponse,
 } from '../server/clock_punch';
+import type { Caller } from '../server/employee_policy';
 import { DbTimestamp, serverTimestamp } from '../timestamp';
 import type { DocumentStore } from './document_store';
 import { compileQuery } from './query_engine';
@@ -15,17 +16,17 @@ import { toStoredDocument } from './values';
 const TAKEN = Symbol('taken');
 
 /** The embedded store as the punch's ledger; the judgement itself is the deployed function's. */
-function ledgerOf(store: DocumentStore): PunchLedger {
+function ledgerOf(store: DocumentStore, now: () => number): PunchLedger {
   return {
     async findEvent(punchId) {
       const event = store.get(CLOCK_EVENTS_COLLECTION, punchId);
       if (!event) return null;
       return { data: event, serverTsMs: event.serverTs instanceof DbTimestamp ? event.serverTs.toMillis() : 0 };
     },
-    async businessOf(uid) {
-      const businessId = store.get(PROFILES_COLLECTION, uid)?.businessId;
-      return typeof businessId === 'string' ? businessId : '';
+    async profileOf(uid) {
+      return store.get(PROFILES_COLLECTION, uid) ?? null;
     },
+    nowMs: now,
     async sitesQuery(query) {
       return store.query(compileQuery(query));
     },
@@ -47,9 +48,9 @@ function ledgerOf(store: DocumentStore): PunchLedger {
 }
 
 /** The embedded back end's "clockPunchV2". */
-export async function clockPunch(store: DocumentStore, uid: string, data: unknown): Promise<PunchResponse> {
+export async function clockPunch(store: DocumentStore, now: () => number, caller: Caller, data: unknown): Promise<PunchResponse> {
   try {
-    return await judgeAndRecord(ledgerOf(store), uid, data);
+    return await judgeAndRecord(ledgerOf(store, now), caller, data);
   } catch (e) {
     throw e instanceof PunchRefused ? new BackendError(e.code, e.message) : e;
   }

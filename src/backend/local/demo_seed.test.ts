@@ -8,12 +8,13 @@ import {
 } from '@/features/vehicle_inspection/models/vehicle_inspection_models';
 import { InspectionDateRange } from '@/features/vehicle_inspection/providers/vehicle_inspection_provider';
 import { VehicleInspectionService } from '@/features/vehicle_inspection/services/vehicle_inspection_service';
-import { makeLocalFixture, type LocalFixture } from '../contract/local_fixture';
+import { FIXTURE_START_MS, makeLocalFixture, type LocalFixture } from '../contract/local_fixture';
 import { MultiFactorRequiredError } from '../mfa_required_error';
 import type { DocSnapshot } from '../ports';
 import { Query } from '../query';
 import { DbTimestamp } from '../timestamp';
-import { DEMO_BUSINESS_ID, DEMO_UIDS } from './demo_seed';
+import { employeeDenial } from '../server/employee_policy';
+import { DEMO_BUSINESS_ID, DEMO_UIDS, demoSeed } from './demo_seed';
 import { demoPassword } from './demo_settings';
 
 let fx: LocalFixture;
@@ -57,10 +58,9 @@ test('profiles carry the business, names, roles and second-factor policy; one ac
     name: 'Thandi',
     surname: 'Nkosi',
     userRole: ['Technician'],
-    mfaEnabled: true,
     documentStatus: true,
   });
-  expect(await profile(DEMO_UIDS.staff)).toMatchObject({ userRole: ['Employee'], mfaEnabled: true });
+  expect(await profile(DEMO_UIDS.staff)).toMatchObject({ userRole: ['Employee'] });
   expect(await profile(DEMO_UIDS.admin)).toMatchObject({ userRole: ['Administrator'] });
   expect(await profile(DEMO_UIDS.grace)).toMatchObject({ mfaEnabled: false, mfaGraceLoginsUsed: 11 });
   expect(await profile(DEMO_UIDS.noProfile)).toBeNull();
@@ -76,6 +76,21 @@ test.each([
   );
   const mine = docs.filter((d) => (d.data?.staffList as { id: string }[]).some((s) => s.id === uid));
   expect(ids(mine)).toEqual(expected);
+});
+
+test('every profile agrees with what its account can do: the back end serves all but grace@ and the account without one', () => {
+  const seed = demoSeed(FIXTURE_START_MS);
+  const served = seed.accounts.map((account) => {
+    const profile = seed.documents.find((d) => d.collection === 'users_config' && d.id === account.uid)?.data ?? null;
+    return [account.email, employeeDenial(profile, { uid: account.uid, secondFactor: account.totp !== undefined })];
+  });
+  expect(Object.fromEntries(served)).toEqual({
+    'tech@orvane.demo': null,
+    'staff@orvane.demo': null,
+    'admin@orvane.demo': null,
+    'grace@orvane.demo': 'second_factor_required',
+    'noprofile@orvane.demo': 'not_an_employee',
+  });
 });
 
 test("today's bookings link vehicles by id", async () => {

@@ -620,8 +620,9 @@ export function demoSeed(nowMs: number): DemoSeed {
   const localTime = (day: number, hour: number, minute: number) =>
     DbTimestamp.fromDate(new Date(today.getFullYear(), today.getMonth(), today.getDate() + day, hour, minute));
   const documents: SeedDocument[] = [
-    profile(TECH, { mfaEnabled: true, mfaGraceLoginsUsed: 0 }),
-    profile(STAFF, { mfaEnabled: true, mfaGraceLoginsUsed: 0 }),
+    // "mfaEnabled" only where a factor is enrolled: the back end serves such a profile on a second-factor token only.
+    profile(TECH, { mfaEnabled: false, mfaGraceLoginsUsed: 0 }),
+    profile(STAFF, { mfaEnabled: false, mfaGraceLoginsUsed: 0 }),
     profile(ADMIN, { mfaEnabled: true, mfaGraceLoginsUsed: 0 }),
     profile(GRACE, { mfaEnabled: false, mfaGraceLoginsUsed: 11 }),
     ...VEHICLES.map(vehicleDoc),

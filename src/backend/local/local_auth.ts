@@ -4,6 +4,7 @@ import { BackendError } from '../errors';
 import { MultiFactorRequiredError } from '../mfa_required_error';
 import { isPlainMap } from '../plain_map';
 import type { AuthClient, AuthUser, MfaResolver, TotpAssertion, Unsubscribe } from '../ports';
+import type { Caller } from '../server/employee_policy';
 import type { CallGate } from './gate';
 import { hashPassword, verifyPassword, type PasswordHash } from './password_hash';
 import { randomId } from './random';
@@ -178,6 +179,14 @@ export class LocalAuthClient implements AuthClient {
 
   currentUser(): AuthUser | null {
     return userOf(this.current);
+  }
+
+  /**
+   * The signed-in caller as a call's token would describe it. An account with a factor has a
+   * session only by way of its code, so its session is always a second-factor one.
+   */
+  currentCaller(): Caller | null {
+    return this.current && { uid: this.current.uid, secondFactor: this.current.totp !== null };
   }
 
   async signInWithEmailAndPassword(email: string, password: string): Promise<AuthUser> {

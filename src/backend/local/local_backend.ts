@@ -92,7 +92,7 @@ export async function createLocalBackend(options: LocalBackendOptions = {}): Pro
     db: new LocalDocumentDb(store, gate),
     // Photos are the bulk of the stored data: their box is read on the first file call, not at start-up.
     files: new LocalFileStore(() => quarantine.openBox(FILES_BOX), gate, options.readFile ?? readLocalFile),
-    functions: new LocalFunctionsClient(store, auth, gate),
+    functions: new LocalFunctionsClient(store, auth, gate, now),
   };
   if (hooks) globalThis.__orvaneTestHooks = { faults: hooks.faults, backend };
   void firstScreenShown()

@@ -1,13 +1,15 @@
 import { BackendError } from '../errors';
-import type { AuthClient, CallOptions, FunctionsClient } from '../ports';
+import type { CallOptions, FunctionsClient } from '../ports';
+import type { Caller } from '../server/employee_policy';
 import { clockPunch } from './clock_punch';
 import type { DocumentStore } from './document_store';
 import type { CallGate } from './gate';
+import type { LocalAuthClient } from './local_auth';
 
 const OFFLINE = 'unavailable';
 export const FUNCTIONS_REGION = 'europe-west2';
 
-type Handler = (store: DocumentStore, uid: string, data: unknown) => Promise<unknown>;
+type Handler = (store: DocumentStore, now: () => number, caller: Caller, data: unknown) => Promise<unknown>;
 
 const HANDLERS: Readonly<Record<string, Handler>> = { clockPunchV2: clockPunch };
 
@@ -19,8 +21,9 @@ const HANDLERS: Readonly<Record<string, Handler>> = { clockPunchV2: clockPunch }
 export class LocalFunctionsClient implements FunctionsClient {
   constructor(
     private readonly store: DocumentStore,
-    private readonly auth: AuthClient,
+    private readonly auth: LocalAuthClient,
     private readonly gate: CallGate,
+    private readonly now: () => number,
   ) {}
 
   call(name: string, data: unknown, options: CallOptions): Promise<unknown> {
@@ -35,9 +38,9 @@ export class LocalFunctionsClient implements FunctionsClient {
     await this.gate.enter([name, 'functions'], OFFLINE);
     const handler = Object.prototype.hasOwnProperty.call(HANDLERS, name) ? HANDLERS[name] : undefined;
     if (!handler || options.region !== FUNCTIONS_REGION) throw new BackendError('not-found', `No function ${name} in ${options.region}.`);
-    const user = this.auth.currentUser();
-    if (!user) throw new BackendError('unauthenticated', 'The function must be called while signed in.');
+    const caller = this.auth.currentCaller();
+    if (!caller) throw new BackendError('unauthenticated', 'The function must be called while signed in.');
     const wire = data === undefined ? null : (JSON.parse(JSON.stringify(data)) as unknown);
-    return JSON.parse(JSON.stringify(await handler(this.store, user.uid, wire))) as unknown;
+    return JSON.parse(JSON.stringify(await handler(this.store, this.now, caller, wire))) as unknown;
   }
 }

@@ -1,10 +1,12 @@
 import { isPlainMap } from '../plain_map';
 import type { QuerySpec } from '../ports';
 import { Query } from '../query';
+import { employeeDenial, type Caller, type EmployeeDenial } from './employee_policy';
 
 /**
- * "clockPunchV2" itself: checks the request, records the punch once per
- * punchId and judges its fix against the business's work sites. The deployed
+ * "clockPunchV2" itself: serves employees only, checks the request, records
+ * the punch once per punchId and judges its fix against the business's work
+ * sites. The deployed
  * function and the demo back end both run this module over their own store,
  * so their verdicts are the same by construction. No imports beyond plain
  * modules: it is bundled into the function as it stands.
@@ -17,10 +19,19 @@ export const PROFILES_COLLECTION = 'users_config';
 const EARTH_RADIUS_M = 6_371_008.8;
 /** Above this the fix is still judged, but flagged for the back office. */
 export const LOW_ACCURACY_M = 100;
-// The id also names the stored event, so only plain id characters are accepted.
+// The id also names the stored event, so only plain id characters are accepted, and none of the
+// names the database keeps for itself ("__" at both ends).
 const PUNCH_ID = /^[A-Za-z0-9_-]{1,128}$/;
+const RESERVED_ID = /^__.*__$/;
 
-export type PunchRefusalCode = 'unauthenticated' | 'invalid-argument' | 'already-exists';
+/** How far ahead of the server a device clock may run before its times are flagged. */
+export const CLOCK_AHEAD_MS = 5 * 60 * 1000;
+/** The call's own time limit: a send time this much older than the server's is still honest. */
+const CALL_LIMIT_MS = 60 * 1000;
+/** A capture older than this is flagged: no punch should wait in a phone's queue for a month. */
+export const CAPTURE_MAX_AGE_MS = 30 * 24 * 60 * 60 * 1000;
+
+export type PunchRefusalCode = 'unauthenticated' | 'permission-denied' | 'invalid-argument' | 'already-exists';
 
 /** A refusal the caller is told about with its code; each adapter turns it into its own error type. */
 export class PunchRefused extends Error {
@@ -95,8 +106,10 @@ export interface RecordedEvent {
 /** What the punch needs of a document store; the function and the demo back end each provide one. */
 export interface PunchLedger {
   findEvent(punchId: string): Promise<RecordedEvent | null>;
-  /** The "businessId" of the caller's profile, "" when there is none. */
-  businessOf(uid: string): Promise<string>;
+  /** The caller's "users_config" document, null when there is none. */
+  profileOf(uid: string): Promise<Record<string, unknown> | null>;
+  /** The server's clock, milliseconds since 1970. */
+  nowMs(): number;
   /** Runs `workSitesQuery`; the rows go through `workSitesFrom`. */
   sitesQuery(query: QuerySpec): Promise<readonly { id: string; data: Record<string, unknown> }[]>;
   /**
@@ -163,7 +176,9 @@ export function parsePunchRequest(data: unknown): PunchRequest {
   if (typeof queued !== 'boolean') throw bad('"queued" must be a boolean.');
   if (!wholeMillis(clientTs)) throw bad('"clientTs" must be an integer of milliseconds.');
   if (!wholeMillis(capturedAt)) throw bad('"capturedAt" must be an integer of milliseconds.');
-  if (typeof punchId !== 'string' || !PUNCH_ID.test(punchId)) throw bad('"punchId" must be an id.');
+  if (typeof punchId !== 'string' || !PUNCH_ID.test(punchId) || RESERVED_ID.test(punchId)) {
+    throw bad('"punchId" must be an id the database accepts.');
+  }
   if (!isDeviceInfo(deviceInfo)) {
     throw bad(`"deviceInfo" must be an object of at most ${DEVICE_INFO_MAX_ENTRIES} named plain values.`);
   }
@@ -202,6 +217,20 @@ export function judgePunch(request: PunchRequest, sites: readonly WorkSite[]): V
   return { withinGeofence, flags, nearestSiteId: best.site.id, distanceFromSite: Math.round(best.distance) };
 }
 
+/**
+ * Flags for device times the server cannot believe; the punch is still
+ * recorded with them, for the back office to judge (a wrong phone clock must
+ * not cost the employee the punch).
+ */
+export function timeFlags(request: PunchRequest, serverNowMs: number): string[] {
+  const flags: string[] = [];
+  const ahead = serverNowMs + CLOCK_AHEAD_MS;
+  if (request.capturedAt > ahead || request.clientTs > ahead) flags.push('clock_ahead');
+  if (request.clientTs < serverNowMs - CLOCK_AHEAD_MS - CALL_LIMIT_MS) flags.push('clock_behind');
+  if (request.capturedAt < serverNowMs - CAPTURE_MAX_AGE_MS) flags.push('capture_too_old');
+  return flags;
+}
+
 /** The business's live work sites; equality filters only, so no composite index is needed. */
 export function workSitesQuery(businessId: string): QuerySpec {
   return Query.of(WORK_SITES_COLLECTION).where('documentStatus', '==', true).where('businessId', '==', businessId);
@@ -236,19 +265,32 @@ function answerAgain(recorded: RecordedEvent, uid: string): PunchResponse {
   return responseOf(recorded.data, recorded.serverTsMs, true);
 }
 
+// Shown to the employee in the list of punches that were not recorded.
+const DENIALS: Readonly<Record<EmployeeDenial, string>> = {
+  not_an_employee:
+    'This account is not set up as an employee of a business, so its punches cannot be recorded. Ask your administrator to set it up.',
+  second_factor_required:
+    'Your account needs multi-factor authentication. Sign in to the ORVANE web app to set up an authenticator, then sign in here again.',
+};
+
 /**
- * One call of "clockPunchV2" by `uid` (none when the caller is not signed in).
- * A punchId already recorded for the caller answers its first verdict again
- * and writes nothing.
+ * One call of "clockPunchV2" (caller none when not signed in). Only a served
+ * employee is recorded; a punchId already recorded for the caller answers its
+ * first verdict again and writes nothing.
  */
-export async function clockPunch(ledger: PunchLedger, uid: string | null | undefined, data: unknown): Promise<PunchResponse> {
-  if (!uid) throw new PunchRefused('unauthenticated', 'The function must be called while signed in.');
+export async function clockPunch(ledger: PunchLedger, caller: Caller | null | undefined, data: unknown): Promise<PunchResponse> {
+  if (!caller?.uid) throw new PunchRefused('unauthenticated', 'The function must be called while signed in.');
+  const { uid } = caller;
   const request = parsePunchRequest(data);
+  const profile = await ledger.profileOf(uid);
+  const denial = employeeDenial(profile, caller);
+  if (denial) throw new PunchRefused('permission-denied', DENIALS[denial]);
   const earlier = await ledger.findEvent(request.punchId);
   if (earlier) return answerAgain(earlier, uid);
-  const businessId = await ledger.businessOf(uid);
-  const sites = businessId === '' ? [] : workSitesFrom(await ledger.sitesQuery(workSitesQuery(businessId)));
-  const verdict = judgePunch(request, sites);
+  const businessId = String(profile?.businessId);
+  const sites = workSitesFrom(await ledger.sitesQuery(workSitesQuery(businessId)));
+  const judged = judgePunch(request, sites);
+  const verdict = { ...judged, flags: [...judged.flags, ...timeFlags(request, ledger.nowMs())] };
   const event: ClockEvent = {
     uid,
     type: request.type,

@@ -32,26 +32,29 @@ export interface PunchCase {
 const runTag = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;
 let counter = 0;
 
-/** A well-formed request with a fresh punchId; `overrides` replace its fields. */
-export function punchRequest(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+/**
+ * A well-formed request with a fresh punchId, sent at `serverNowMs` by a device whose clock is right
+ * and captured ten seconds before; `overrides` replace its fields.
+ */
+export function punchRequest(overrides: Record<string, unknown> = {}, serverNowMs = Date.now()): Record<string, unknown> {
   counter += 1;
   return {
     type: 'in',
     location: null,
     accuracy: null,
     isMocked: false,
-    clientTs: 1_718_000_000_000,
+    clientTs: serverNowMs,
     punchId: `punch-${runTag}-${counter}`,
     queued: false,
-    capturedAt: 1_717_999_990_000,
+    capturedAt: serverNowMs - 10_000,
     deviceInfo: { platform: 'android', model: 'Pixel 8', appVersion: '1.0.0' },
     ...overrides,
   };
 }
 
-export function punchTable(): PunchCase[] {
+export function punchTable(serverNowMs = Date.now()): PunchCase[] {
   const at = (site: typeof ROSEBANK, metres: number, accuracy: number | null, extra: Record<string, unknown> = {}) =>
-    punchRequest({ location: northOf(site, metres), accuracy, ...extra });
+    punchRequest({ location: northOf(site, metres), accuracy, ...extra }, serverNowMs);
   return [
     {
       name: 'on site with a good fix',
@@ -90,9 +93,30 @@ export function punchTable(): PunchCase[] {
     },
     {
       name: 'no location at all',
-      request: punchRequest({ type: 'out' }),
+      request: punchRequest({ type: 'out' }, serverNowMs),
       verdict: { type: 'out', withinGeofence: false, flags: ['no_location'] },
     },
+  ];
+}
+
+const MINUTE = 60_000;
+const DAY = 24 * 60 * MINUTE;
+
+/**
+ * Device times against the server's clock, each with the flags it adds (after "no_location": these
+ * requests carry no fix). Such punches are recorded, flagged for the back office.
+ */
+export function timeCases(serverNowMs = Date.now()): [name: string, request: Record<string, unknown>, flags: string[]][] {
+  const sent = (clientTs: number, capturedAt: number, queued = true) => punchRequest({ clientTs, capturedAt, queued }, serverNowMs);
+  const now = serverNowMs;
+  return [
+    ['a capture a year ahead, sent from the queue', sent(now, now + 365 * DAY), ['clock_ahead']],
+    ['a capture at 0 sent at the largest exact integer', sent(Number.MAX_SAFE_INTEGER, 0), ['clock_ahead', 'capture_too_old']],
+    ['a device clock six minutes ahead', sent(now + 6 * MINUTE, now + 6 * MINUTE - 10_000, false), ['clock_ahead']],
+    ['a device clock twenty minutes behind', sent(now - 20 * MINUTE, now - 20 * MINUTE - 10_000, false), ['clock_behind']],
+    ['a capture 31 days old', sent(now, now - 31 * DAY), ['capture_too_old']],
+    ['a device clock four minutes ahead', sent(now + 4 * MINUTE, now + 4 * MINUTE - 10_000, false), []],
+    ['a capture kept offline for three weeks', sent(now, now - 21 * DAY), []],
   ];
 }
 
@@ -111,4 +135,5 @@ export const MALFORMED_REQUESTS: readonly [name: string, overrides: Record<strin
   ['a device description with a key the database refuses', { deviceInfo: { '': 'blank', platform: 'android' } }],
   ['a capture time that is not a whole number', { capturedAt: 1.5 }],
   ['a send time that is text', { clientTs: '1718000000000' }],
+  ['a punchId the database reserves', { punchId: '__x__' }],
 ];
