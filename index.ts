@@ -5,7 +5,7 @@ import '@expo/metro-runtime';
 import 'expo';
 import { App } from 'expo-router/build/qualified-entry';
 import { renderRootComponent } from 'expo-router/build/renderRootComponent';
-import { startSignedOutAtSignIn } from '@/frame/router/first_address';
+import { startSignedOutAtSignIn } from '@/shell/router/first_address';
 import { runStartupOnce } from '@/main/use_startup';
 
 const started = runStartupOnce();

@@ -1,3 +1,3 @@
-import { NotFoundScreen } from '@/frame/not_found_screen';
+import { NotFoundScreen } from '@/shell/not_found_screen';
 
 export default NotFoundScreen;

@@ -1,7 +1,7 @@
 import { Provider } from 'jotai';
 // Loaded with the root layout, before the router starts: its popstate listener must run ahead of the router's.
-import '@/frame/router/history_hold';
-import { EmployeeApp } from '@/frame/employee_app';
+import '@/shared/navigation/history_hold';
+import { EmployeeApp } from '@/shell/employee_app';
 import { StartupFailureApp } from '@/main/startup_failure_app';
 import { UiErrorBoundary } from '@/main/ui_error_boundary';
 import { useStartup } from '@/main/use_startup';

@@ -1,4 +1,4 @@
-import { NotFoundScreen } from '@/frame/not_found_screen';
+import { NotFoundScreen } from '@/shell/not_found_screen';
 
 // Takes the router's own sitemap address, which would list every route file and the build.
 export default NotFoundScreen;

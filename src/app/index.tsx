@@ -1,5 +1,5 @@
 import { Redirect } from 'expo-router';
-import { routes } from '@/frame/router/routes';
+import { routes } from '@/shared/navigation/routes';
 
 export default function Index() {
   return <Redirect href={routes.home} />;

@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import { palette } from '@/frame/theme';
+import { palette } from '@/ui/theme';
 
 /** Shown while the lock status is undecided: no bar, no content. */
 export default function StartingRoute() {

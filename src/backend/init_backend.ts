@@ -1,5 +1,5 @@
 import { platform } from '@/platform/platform';
-import { importChunk } from '@/shared/split_chunk';
+import { importChunk } from '@/lib/split_chunk';
 import { setBackend } from './backend';
 import { firebaseOptions } from './firebase/firebase_options';
 import type { Backend } from './ports';

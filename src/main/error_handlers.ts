@@ -1,5 +1,5 @@
 import type { DebugLog } from '@/platform/ports';
-import { isChunkProbeMiss } from '@/shared/split_chunk';
+import { isChunkProbeMiss } from '@/lib/split_chunk';
 
 interface ReactNativeErrorUtils {
   setGlobalHandler(handler: (error: unknown, isFatal?: boolean) => void): void;

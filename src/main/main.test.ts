@@ -3,7 +3,7 @@ import { quarantineProvider } from '@/shared/quarantine/quarantine_provider';
 import { settingsServiceProvider } from '@/features/settings/providers/settings_service_provider';
 import { fakePlatform, installFakePlatform } from '@/platform/fakes';
 import type { Backend } from '@/backend/ports';
-import { importChunk } from '@/shared/split_chunk';
+import { importChunk } from '@/lib/split_chunk';
 import { installErrorHandlers } from './error_handlers';
 import { main } from './main';
 

@@ -7,7 +7,7 @@ import { settingsServiceProvider } from '@/features/settings/providers/settings_
 import { SettingsService } from '@/features/settings/services/settings_service';
 import { platform } from '@/platform/platform';
 import { quarantineProvider } from '@/shared/quarantine/quarantine_provider';
-import { QuarantineStore } from '@/shared/quarantine/quarantine_store';
+import { QuarantineStore } from '@/platform/box_store/quarantine_store';
 import { sweepOnFirstSignIn } from '@/shared/services/orphan_photo_sweep';
 import { installErrorHandlers } from './error_handlers';
 import { raisePlantedStartupFault } from './startup_fault_hook';

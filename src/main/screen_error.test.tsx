@@ -3,7 +3,7 @@ import { Stack } from 'expo-router';
 import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { AppTheme } from '@/frame/theme';
+import { AppTheme } from '@/ui/theme';
 import { fakePlatform, installFakePlatform } from '@/platform/fakes';
 import { ScreenErrorBoundary } from './screen_error';
 import { UiErrorBoundary } from './ui_error_boundary';

@@ -1,11 +1,11 @@
-import { AppIcon } from '@/frame/app_icon';
+import { AppIcon } from '@/ui/app_icon';
 import { router, type ErrorBoundaryProps } from 'expo-router';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { routes } from '@/frame/router/routes';
-import { palette } from '@/frame/theme';
-import { FilledButton, OutlinedButton } from '@/frame/themed_controls';
+import { routes } from '@/shared/navigation/routes';
+import { palette } from '@/ui/theme';
+import { FilledButton, OutlinedButton } from '@/ui/themed_controls';
 import { platform } from '@/platform/platform';
 import { uiErrorLine } from './error_handlers';
 

@@ -1,7 +1,7 @@
-import { AppIcon, paperSettings } from '@/frame/app_icon';
+import { AppIcon, paperSettings } from '@/ui/app_icon';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider, Text } from 'react-native-paper';
-import { AppTheme, palette } from '@/frame/theme';
+import { AppTheme, palette } from '@/ui/theme';
 
 /** Shown instead of the app when start-up failed; no routes, no lock, no retry. */
 export function StartupFailureApp({ error }: { error: unknown }) {

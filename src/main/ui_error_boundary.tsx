@@ -1,8 +1,8 @@
 import { router } from 'expo-router';
 import { Component, type ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
-import { routes } from '@/frame/router/routes';
-import { AppTheme } from '@/frame/theme';
+import { routes } from '@/shared/navigation/routes';
+import { AppTheme } from '@/ui/theme';
 import { platform } from '@/platform/platform';
 import { uiErrorLine } from './error_handlers';
 import { ScreenErrorView } from './screen_error';

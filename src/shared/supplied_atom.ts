@@ -1,5 +1,5 @@
 import { atom, type WritableAtom } from 'jotai';
-import { UnimplementedError } from './errors';
+import { UnimplementedError } from '../lib/errors';
 
 /**
  * A cell with no value of its own: start-up writes it before the first

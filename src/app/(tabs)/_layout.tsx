@@ -1,4 +1,4 @@
-import { ScaffoldWithNavBar } from '@/frame/shell/scaffold_with_nav_bar';
+import { ScaffoldWithNavBar } from '@/shell/tabs/scaffold_with_nav_bar';
 
 export default ScaffoldWithNavBar;
 

@@ -3,7 +3,7 @@ import { FakeAppInstances, FakeBoxStore, FakeConnectivity } from '@/platform/fak
 import { codeOf, collect } from '../contract/contract_fixture';
 import { makeLocalFixture } from '../contract/local_fixture';
 import type { AuthUser } from '../ports';
-import { QuarantineStore } from '@/shared/quarantine/quarantine_store';
+import { QuarantineStore } from '@/platform/box_store/quarantine_store';
 import { demoPassword } from './demo_settings';
 import { isWellFormedEmail, readStoredAccount } from './local_auth';
 import { hashPassword } from './password_hash';

@@ -4,7 +4,7 @@ import { makeLocalFixture, type LocalFixture } from '../contract/local_fixture';
 import type { DocSnapshot } from '../ports';
 import { Query } from '../query';
 import { DbTimestamp, serverTimestamp } from '../timestamp';
-import { announceFirstScreen } from '@/shared/first_screen';
+import { announceFirstScreen } from '@/lib/first_screen';
 import { demoPassword } from './demo_settings';
 import { faults } from './faults';
 import { createLocalBackend } from './local_backend';

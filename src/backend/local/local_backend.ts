@@ -1,7 +1,7 @@
 import { platform } from '@/platform/platform';
-import { FormatError } from '@/shared/errors';
-import { firstScreenShown } from '@/shared/first_screen';
-import { QuarantineStore } from '@/shared/quarantine/quarantine_store';
+import { FormatError } from '@/lib/errors';
+import { firstScreenShown } from '@/lib/first_screen';
+import { QuarantineStore } from '@/platform/box_store/quarantine_store';
 import type { AppInstances, BoxStore, Connectivity } from '@/platform/ports';
 import type { Backend } from '../ports';
 import { demoSeed, type DemoSeed } from './demo_seed';

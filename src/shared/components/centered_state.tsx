@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
-import { palette } from '@/frame/theme';
+import { palette } from '@/ui/theme';
 
 /** A screen's whole body while its feed loads. */
 export function CenteredProgress() {

@@ -1,5 +1,5 @@
 import { Dialog, Text } from 'react-native-paper';
-import { AppDialog, FilledButton, TextButton } from '@/frame/themed_controls';
+import { AppDialog, FilledButton, TextButton } from '@/ui/themed_controls';
 
 /** What leaving an unsaved inspection costs, counting the photos already uploaded. */
 export function discardText(photoCount: number): string {

@@ -1,5 +1,5 @@
 import { memo, useState } from 'react';
-import { AppTextField } from '@/frame/themed_controls';
+import { AppTextField } from '@/ui/themed_controls';
 
 /** The optional free-text notes of an inspection; the draft hears every change. */
 /** Memoised: a screen that re-renders around it leaves the field alone unless its own props change. */

@@ -1,8 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { palette } from '@/frame/theme';
-import { OutlinedButton } from '@/frame/themed_controls';
-import { errorText } from '@/shared/errors';
+import { palette } from '@/ui/theme';
+import { OutlinedButton } from '@/ui/themed_controls';
+import { errorText } from '@/lib/errors';
 
 /**
  * A screen's whole body when a read failed: the prefix and the failure's own text, and a way to

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { AppTheme } from '@/frame/theme';
+import { AppTheme } from '@/ui/theme';
 import { useMessageBar } from './message_bar';
-import { paperSettings } from '@/frame/app_icon';
+import { paperSettings } from '@/ui/app_icon';
 
 function Harness() {
   const bar = useMessageBar();

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { ProgressBar, Text } from 'react-native-paper';
-import { palette } from '@/frame/theme';
-import { OutlinedButton, TextButton } from '@/frame/themed_controls';
+import { palette } from '@/ui/theme';
+import { OutlinedButton, TextButton } from '@/ui/themed_controls';
 import type { InspectionCollection } from '@/shared/services/inspection_photo_service';
 import { CapturedPhoto, uploadingText, useInspectionPhotoCapture } from './photo_capture';
 

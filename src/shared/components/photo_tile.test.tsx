@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { renderScreen } from '@/shared/testing/render_screen';
-import { palette } from '@/frame/theme';
+import { palette } from '@/ui/theme';
 import { fakePlatform, installFakePlatform } from '@/platform/fakes';
 import { installPhotoFakes } from '@/shared/testing/photo_fakes';
 import { PhotoTile } from './photo_tile';

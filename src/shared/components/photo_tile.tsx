@@ -1,8 +1,8 @@
-import { AppIcon } from '@/frame/app_icon';
+import { AppIcon } from '@/ui/app_icon';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useState } from 'react';
 import { Text } from 'react-native-paper';
-import { inter, palette } from '@/frame/theme';
+import { inter, palette } from '@/ui/theme';
 import type { InspectionCollection } from '@/shared/services/inspection_photo_service';
 import { CapturedPhoto, useInspectionPhotoCapture } from './photo_capture';
 import { ProgressRing } from './progress_ring';

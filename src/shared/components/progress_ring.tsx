@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import { palette } from '@/frame/theme';
+import { palette } from '@/ui/theme';
 
 /**
  * A ring that fills clockwise from 12 o'clock as `progress` goes from 0 to 1. Drawn from two half rings,

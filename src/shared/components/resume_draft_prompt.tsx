@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { palette } from '@/frame/theme';
-import { FilledButton, OutlinedButton } from '@/frame/themed_controls';
+import { palette } from '@/ui/theme';
+import { FilledButton, OutlinedButton } from '@/ui/themed_controls';
 import { formatDate } from '@/shared/format_date';
 
 /** "Resume the inspection you started at 10:42?", naming the day when it was not today. */

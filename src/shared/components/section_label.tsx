@@ -1,7 +1,7 @@
 import type { StyleProp, TextStyle } from 'react-native';
 import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
-import { inter, palette } from '@/frame/theme';
+import { inter, palette } from '@/ui/theme';
 
 /** Small bold heading in the muted colour that groups a list's or a page's content. */
 export function SectionLabel({ text, style }: { text: string; style?: StyleProp<TextStyle> }) {

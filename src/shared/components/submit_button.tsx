@@ -1,6 +1,6 @@
 import { ActivityIndicator, StyleSheet } from 'react-native';
-import { palette } from '@/frame/theme';
-import { FilledButton } from '@/frame/themed_controls';
+import { palette } from '@/ui/theme';
+import { FilledButton } from '@/ui/themed_controls';
 
 /** A form's main button; while busy it is disabled and shows a small ring instead of its label. */
 export function SubmitButton({ label, busy, onPressed }: { label: string; busy: boolean; onPressed: () => void }) {

@@ -1,7 +1,7 @@
 import { useAtomValue } from 'jotai';
 import { useCallback, useSyncExternalStore } from 'react';
 import { suppliedAtom } from '@/shared/supplied_atom';
-import type { QuarantineStore } from './quarantine_store';
+import type { QuarantineStore } from '@/platform/box_store/quarantine_store';
 
 /** The opened quarantine box; start-up supplies it before the first screen. */
 export const quarantineProvider = suppliedAtom<QuarantineStore>('quarantineProvider must be overridden in main()');

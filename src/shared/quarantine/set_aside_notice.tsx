@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
-import { palette } from '@/frame/theme';
-import { TextButton } from '@/frame/themed_controls';
+import { palette } from '@/ui/theme';
+import { TextButton } from '@/ui/themed_controls';
 import { useSetAsideCount } from './quarantine_provider';
 
 /**

@@ -1,5 +1,5 @@
 import { FakeBoxStore, fakePlatform } from '@/platform/fakes';
-import { QuarantineStore } from '@/shared/quarantine/quarantine_store';
+import { QuarantineStore } from '@/platform/box_store/quarantine_store';
 import { CaptureDraftStore, type StoredDraft } from './capture_draft_store';
 
 const good: StoredDraft = { kind: 'vehicle', uid: 'u1', inspectionId: 'i1', startedAtMs: 5, writePending: false, photoUrls: ['mem://a'], body: { x: 1 } };

@@ -1,7 +1,7 @@
-import { FormatError, errorText } from '@/shared/errors';
+import { FormatError, errorText } from '@/lib/errors';
 import { platform } from '@/platform/platform';
 import type { Box } from '@/platform/ports';
-import { QuarantineStore } from '@/shared/quarantine/quarantine_store';
+import { QuarantineStore } from '@/platform/box_store/quarantine_store';
 
 /** The two inspection captures; each employee has at most one unfinished draft of each on a device. */
 export type CaptureKind = 'vehicle' | 'equipment';

@@ -1,6 +1,6 @@
 import { errorCode } from '@/backend/errors';
 import type { FileStore } from '@/backend/ports';
-import { errorText } from '@/shared/errors';
+import { errorText } from '@/lib/errors';
 import { platform } from '@/platform/platform';
 import type { CameraPicker, PickedImage } from '@/platform/ports';
 import { PhotoLedger } from './photo_ledger';

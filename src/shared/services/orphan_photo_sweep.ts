@@ -1,6 +1,6 @@
 import { errorCode } from '@/backend/errors';
 import type { Backend, DocumentDb, FileStore } from '@/backend/ports';
-import { errorText } from '@/shared/errors';
+import { errorText } from '@/lib/errors';
 import { platform } from '@/platform/platform';
 import { captureDraftStoreProvider } from '@/shared/providers/capture_draft_store_provider';
 import { inspectionPhotoServiceProvider } from '@/shared/providers/inspection_photo_provider';

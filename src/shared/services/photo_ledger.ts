@@ -1,7 +1,7 @@
-import { errorText } from '@/shared/errors';
+import { errorText } from '@/lib/errors';
 import { platform } from '@/platform/platform';
 import type { Box } from '@/platform/ports';
-import { QuarantineStore } from '@/shared/quarantine/quarantine_store';
+import { QuarantineStore } from '@/platform/box_store/quarantine_store';
 
 /** One uploaded (or uploading) photo that no stored inspection owns yet. */
 export interface LedgerEntry {

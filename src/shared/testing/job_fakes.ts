@@ -2,7 +2,7 @@ import { createStore } from 'jotai';
 import { setBackend } from '@/backend/backend';
 import type { DocData, FunctionsClient } from '@/backend/ports';
 import { FakeAuth } from '@/shared/testing/fake_backend';
-import { userConfigProvider } from '@/shared/providers/user_config_provider';
+import { userConfigProvider } from '@/features/auth/providers/user_config_provider';
 import { FakeBookingDb } from './fake_booking_db';
 
 export const testUser = { uid: 'u1', email: 'tech@orvane.demo' };

@@ -3,9 +3,9 @@ import { Provider } from 'jotai';
 import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { AppTheme } from '@/frame/theme';
+import { AppTheme } from '@/ui/theme';
 import type { Store } from '@/shared/store_provider';
-import { paperSettings } from '@/frame/app_icon';
+import { paperSettings } from '@/ui/app_icon';
 
 const _metrics = { frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 

@@ -1,4 +1,4 @@
-import { BranchStack, branchStackSettings } from '@/frame/shell/branch_stack';
+import { BranchStack, branchStackSettings } from '@/shell/tabs/branch_stack';
 
 export const unstable_settings = branchStackSettings;
 

@@ -2,9 +2,9 @@ import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { HelperText, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { OrvaneBrandmark } from '@/frame/orvane_brandmark';
-import { palette } from '@/frame/theme';
-import { AppForm } from '@/frame/themed_controls';
+import { OrvaneBrandmark } from '@/ui/orvane_brandmark';
+import { palette } from '@/ui/theme';
+import { AppForm } from '@/ui/themed_controls';
 import { SubmitButton } from '@/shared/components/submit_button';
 
 /** The page every identity screen sits on: brandmark, optional title and subtitle, then the form. */

@@ -1,6 +1,6 @@
 import { useState, type Ref } from 'react';
 import { TextInput } from 'react-native-paper';
-import { AppTextField, decorativeFieldIcon, fieldControlColor, webTitle, type FieldHandle } from '@/frame/themed_controls';
+import { AppTextField, decorativeFieldIcon, fieldControlColor, webTitle, type FieldHandle } from '@/ui/themed_controls';
 import { pinLength } from '../services/pin_vault';
 import { FieldMessage } from './auth_layout';
 

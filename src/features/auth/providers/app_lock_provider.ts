@@ -1,4 +1,5 @@
 import { atom } from 'jotai';
+import { backend } from '@/backend/backend';
 import type { AuthUser } from '@/backend/ports';
 import { settingsServiceProvider } from '@/features/settings/providers/settings_service_provider';
 import { platform } from '@/platform/platform';
@@ -6,7 +7,7 @@ import type { LoadState } from '@/shared/load_state';
 import { storeProvider, type Store } from '@/shared/store_provider';
 import { BiometricService } from '../services/biometric_service';
 import { PinVault } from '../services/pin_vault';
-import { authNoticeProvider, authStateProvider, firebaseAuthProvider } from './auth_provider';
+import { authNoticeProvider, authStateProvider } from './auth_provider';
 
 export type AppLockStatus = 'checking' | 'needsPin' | 'locked' | 'unlocked';
 
@@ -95,7 +96,7 @@ export class AppLockNotifier {
 
   async forgotPin(): Promise<void> {
     this.store.set(authNoticeProvider, noticeForgotPin);
-    await this.store.get(firebaseAuthProvider).signOut();
+    await backend().auth.signOut();
   }
 
   async _onAuthState(user: AuthUser | null): Promise<void> {
@@ -123,7 +124,7 @@ export class AppLockNotifier {
         return;
       }
       this.store.set(authNoticeProvider, freshInstall ? noticeSetUpDevice : noticeSignInAgain);
-      await this.store.get(firebaseAuthProvider).signOut();
+      await backend().auth.signOut();
       return;
     }
 
@@ -142,7 +143,7 @@ export class AppLockNotifier {
     if (failed === null) return null;
     if (failed < maxPinAttempts) return maxPinAttempts - failed;
     this.store.set(authNoticeProvider, noticeTooManyPins);
-    await this.store.get(firebaseAuthProvider).signOut();
+    await backend().auth.signOut();
     return 0;
   }
 

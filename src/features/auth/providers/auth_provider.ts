@@ -5,9 +5,6 @@ import { platform } from '@/platform/platform';
 import { data, failed, type LoadState } from '@/shared/load_state';
 import { streamAtom } from '@/shared/stream_atom';
 
-/** The identity-service client of the app's back end. */
-export const firebaseAuthProvider = atom<AuthClient>(() => backend().auth);
-
 // A failing stream says nothing about who is signed in: a signed-in user stays signed in, and
 // only an error with nobody signed in before counts as signed out.
 function _keepUserOnError(error: unknown, previous: LoadState<AuthUser | null>): LoadState<AuthUser | null> {

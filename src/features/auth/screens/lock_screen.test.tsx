@@ -4,7 +4,7 @@ import { settingsServiceProvider } from '@/features/settings/providers/settings_
 import { SettingsService } from '@/features/settings/services/settings_service';
 import { renderScreen } from '@/shared/testing/render_screen';
 import { fakePlatform, installFakePlatform } from '@/platform/fakes';
-import { userConfigProvider } from '@/shared/providers/user_config_provider';
+import { userConfigProvider } from '@/features/auth/providers/user_config_provider';
 import { installFakeBackend } from '@/shared/testing/fake_backend';
 import { appLockProvider } from '../providers/app_lock_provider';
 import { PinVault } from '../services/pin_vault';

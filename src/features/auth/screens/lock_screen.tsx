@@ -1,14 +1,14 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { OutlinedButton, TextButton } from '@/frame/themed_controls';
+import { OutlinedButton, TextButton } from '@/ui/themed_controls';
 import { platform } from '@/platform/platform';
-import { userConfigProvider } from '@/shared/providers/user_config_provider';
+import { userConfigProvider } from '@/features/auth/providers/user_config_provider';
 import { AuthFormEnd, AuthLayout, Gap } from '../components/auth_layout';
 import { useFormErrors } from '../components/form_errors';
 import { defaultPinValidator, PinField } from '../components/pin_field';
 import { useMounted } from '@/shared/use_mounted';
-import { firebaseAuthProvider } from '../providers/auth_provider';
+import { signInProvider } from '../providers/sign_in_provider';
 import { appLockProvider, biometricServiceProvider, type AppLockNotifier } from '../providers/app_lock_provider';
 
 /** "Incorrect PIN. 3 attempts left." and the like. */
@@ -88,7 +88,7 @@ export function LockScreen() {
       </TextButton>
       <TextButton
         disabled={busy}
-        onPress={() => void store.get(firebaseAuthProvider).signOut()}
+        onPress={() => void store.get(signInProvider).signOut()}
         style={styles.centred}
       >
         Not you? Sign out

@@ -7,13 +7,14 @@ import { renderScreen } from '@/shared/testing/render_screen';
 import { fakePlatform } from '@/platform/fakes';
 import { installFakeBackend } from '@/shared/testing/fake_backend';
 import { quarantineProvider } from '@/shared/quarantine/quarantine_provider';
-import { QuarantineStore } from '@/shared/quarantine/quarantine_store';
+import { QuarantineStore } from '@/platform/box_store/quarantine_store';
 import {
   authNoticeProvider,
   pendingMfaProvider,
   signInCheckInProgressProvider,
 } from '../providers/auth_provider';
-import { _messageFor, _mfaEnrolmentNotice, LoginScreen, mfaEnrolmentNotice } from './login_screen';
+import { mfaEnrolmentNotice, mfaEnrolmentNoticeFor, signInFailureMessage } from '../providers/sign_in_provider';
+import { LoginScreen } from './login_screen';
 
 const mockRouter = { replace: jest.fn() };
 jest.mock('expo-router', () => ({ ...jest.requireActual('expo-router'), useRouter: () => mockRouter }));
@@ -22,7 +23,7 @@ const ann: AuthUser = { uid: 'ann', email: 'ann@x' };
 
 beforeEach(() => mockRouter.replace.mockClear());
 
-describe('_messageFor', () => {
+describe('signInFailureMessage', () => {
   test.each([
     ['invalid-email', 'Incorrect email or password.'],
     ['invalid-credential', 'Incorrect email or password.'],
@@ -33,11 +34,11 @@ describe('_messageFor', () => {
     ['network-request-failed', 'No connection. Check your network and try again.'],
     ['internal-error', 'Sign-in failed. Please try again.'],
   ])('%s', (code, message) => {
-    expect(_messageFor(code)).toBe(message);
+    expect(signInFailureMessage(code)).toBe(message);
   });
 });
 
-describe('_mfaEnrolmentNotice', () => {
+describe('mfaEnrolmentNoticeFor', () => {
   test.each([
     ['no profile', undefined, null],
     ['a second factor enabled', { mfaEnabled: true, mfaGraceLoginsUsed: 40 }, null],
@@ -49,13 +50,13 @@ describe('_mfaEnrolmentNotice', () => {
   ])('%s', async (_label, profile, expected) => {
     const { db } = installFakeBackend();
     if (profile) db.docs.set('users_config/ann', profile);
-    await expect(_mfaEnrolmentNotice(ann)).resolves.toBe(expected);
+    await expect(mfaEnrolmentNoticeFor(ann)).resolves.toBe(expected);
   });
 
   test('a failed read lets the sign-in stand and is logged', async () => {
     const { db } = installFakeBackend();
     db.failGet = new BackendError('unavailable', 'offline');
-    await expect(_mfaEnrolmentNotice(ann)).resolves.toBeNull();
+    await expect(mfaEnrolmentNoticeFor(ann)).resolves.toBeNull();
     expect(fakePlatform().log.lines.some((l) => l.startsWith('Could not check the MFA policy: '))).toBe(true);
   });
 });

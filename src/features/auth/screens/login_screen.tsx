@@ -3,32 +3,17 @@ import { useAtomValue, useStore } from 'jotai';
 import { useRef, useState } from 'react';
 import { Platform, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { Text } from 'react-native-paper';
-import { backend } from '@/backend/backend';
-import { errorCode } from '@/backend/errors';
-import { MultiFactorRequiredError } from '@/backend/mfa_required_error';
-import type { AuthUser } from '@/backend/ports';
-import { routes } from '@/frame/router/routes';
-import { AppCard, AppTextField } from '@/frame/themed_controls';
-import { platform } from '@/platform/platform';
-import { UserConfig } from '@/shared/models/user_config';
+import { settingsBoxName, settingsSetAsideText } from '@/features/settings/services/settings_service';
+import { routes } from '@/shared/navigation/routes';
 import { useSetAsideCount } from '@/shared/quarantine/quarantine_provider';
 import { SetAsideNotice } from '@/shared/quarantine/set_aside_notice';
-import { settingsBoxName, settingsSetAsideText } from '@/features/settings/services/settings_service';
+import { useMounted } from '@/shared/use_mounted';
+import { AppCard, AppTextField } from '@/ui/themed_controls';
 import { AuthFormEnd, AuthLayout, FieldMessage, Gap } from '../components/auth_layout';
 import { useFormErrors } from '../components/form_errors';
+import { authNoticeProvider } from '../providers/auth_provider';
+import { signInProvider } from '../providers/sign_in_provider';
 import { pinKey } from '../services/pin_vault';
-import { useMounted } from '@/shared/use_mounted';
-import {
-  authNoticeProvider,
-  firebaseAuthProvider,
-  pendingMfaProvider,
-  signInCheckInProgressProvider,
-} from '../providers/auth_provider';
-
-export const mfaEnrolmentNotice =
-  'Your account needs multi-factor authentication. Sign in to the ORVANE web app to set up an authenticator, then sign in here again.';
-
-const _graceLoginLimit = 10;
 
 /** E-mail and password sign-in; hands second-factor challenges to the code screen. */
 export function LoginScreen() {
@@ -51,32 +36,15 @@ export function LoginScreen() {
       password: () => (password === '' ? 'Enter your password' : null),
     });
     if (!valid) return;
-    store.set(authNoticeProvider, null);
     busyRef.current = true;
     setBusy(true);
     setError(null);
-    store.set(signInCheckInProgressProvider, true);
-    const auth = store.get(firebaseAuthProvider);
-    try {
-      const user = await auth.signInWithEmailAndPassword(email.trim(), password);
-      const enrolmentNotice = await _mfaEnrolmentNotice(user);
-      if (enrolmentNotice) {
-        store.set(authNoticeProvider, enrolmentNotice);
-        await auth.signOut();
-      }
-    } catch (e) {
-      if (e instanceof MultiFactorRequiredError) {
-        store.set(pendingMfaProvider, { resolver: e.resolver, startedAt: Date.now() });
-        if (mounted()) router.replace(routes.mfa);
-      } else if (mounted()) {
-        const code = errorCode(e);
-        setError(code ? _messageFor(code) : 'Something went wrong. Please try again.');
-      }
-    } finally {
-      store.set(signInCheckInProgressProvider, false);
-      busyRef.current = false;
-      if (mounted()) setBusy(false);
-    }
+    const outcome = await store.get(signInProvider).signIn(email, password);
+    busyRef.current = false;
+    if (!mounted()) return;
+    setBusy(false);
+    if (outcome.kind === 'codeNeeded') router.replace(routes.mfa);
+    else if (outcome.kind === 'failed') setError(outcome.message);
   };
 
   return (
@@ -145,39 +113,6 @@ function SetAsideNotices() {
       <SetAsideNotice source={settingsBoxName} text={settingsSetAsideText} />
     </View>
   );
-}
-
-/** The second-factor policy for an account that signed in without one: a notice, or null to let it in. */
-export async function _mfaEnrolmentNotice(user: AuthUser | null): Promise<string | null> {
-  if (!user) return null;
-  try {
-    const doc = await backend().db.getDoc('users_config', user.uid);
-    if (!doc.data) return null;
-    const profile = UserConfig.fromMap(doc.id, doc.data);
-    if (profile.mfaEnabled) return null;
-    if (profile.mfaGraceLoginsUsed > _graceLoginLimit || profile.mfaResetRequired) return mfaEnrolmentNotice;
-    return null;
-  } catch (e) {
-    platform().log.write(`Could not check the MFA policy: ${String(e)}`);
-    return null;
-  }
-}
-
-const _incorrect = 'Incorrect email or password.';
-
-const _messages: Readonly<Record<string, string>> = {
-  'invalid-email': _incorrect,
-  'invalid-credential': _incorrect,
-  'user-not-found': _incorrect,
-  'wrong-password': _incorrect,
-  'user-disabled': 'This account has been disabled. Contact your administrator.',
-  'too-many-requests': 'Too many attempts. Wait a few minutes and try again.',
-  'network-request-failed': 'No connection. Check your network and try again.',
-};
-
-/** The sign-in failure message for an identity-service error code. */
-export function _messageFor(code: string): string {
-  return _messages[code] ?? 'Sign-in failed. Please try again.';
 }
 
 const styles = StyleSheet.create({

@@ -3,29 +3,21 @@ import { useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text, TextInput } from 'react-native-paper';
-import { errorCode } from '@/backend/errors';
 import type { MfaHint } from '@/backend/ports';
-import { routes } from '@/frame/router/routes';
-import { palette } from '@/frame/theme';
-import { AppTextField, decorativeFieldIcon, TextButton } from '@/frame/themed_controls';
+import { routes } from '@/shared/navigation/routes';
+import { palette } from '@/ui/theme';
+import { AppTextField, decorativeFieldIcon, TextButton } from '@/ui/themed_controls';
 import { AuthFormEnd, AuthLayout, FieldMessage, Gap } from '../components/auth_layout';
 import { useFormErrors } from '../components/form_errors';
 import { pinDigits } from '../components/pin_field';
 import { useMounted } from '@/shared/use_mounted';
-import { authNoticeProvider, firebaseAuthProvider, pendingMfaProvider } from '../providers/auth_provider';
+import { pendingMfaProvider } from '../providers/auth_provider';
+import { signInProvider } from '../providers/sign_in_provider';
 
 /** How long a second-factor challenge may wait for its code, counted from when it was received. */
 const challengeTimeLimitMs = 270_000;
 
 const noticeTimedOut = 'Your sign-in timed out. Please sign in again.';
-const _expiredCodes = new Set(['totp-challenge-timeout', 'session-expired', 'code-expired']);
-
-const _messages: Readonly<Record<string, string>> = {
-  'invalid-verification-code': 'That code is incorrect. Check your authenticator app and try again.',
-  'too-many-requests': 'Too many attempts. Please try again later.',
-  'network-request-failed': 'No connection. Check your network and try again.',
-};
-const _verificationFailed = 'Verification failed. Please try again.';
 
 /** "m:ss" of a remaining time. */
 export function _countdown(remainingMs: number): string {
@@ -40,9 +32,7 @@ export function MfaScreen() {
   const mounted = useMounted();
   const [code, setCode] = useState('');
   const [remaining, setRemaining] = useState(challengeTimeLimitMs);
-  const [factor] = useState<MfaHint | null>(
-    () => store.get(pendingMfaProvider)?.resolver.hints.find((h) => h.factorId === 'totp') ?? null,
-  );
+  const [factor] = useState<MfaHint | null>(() => store.get(signInProvider).codeFactor);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const busyRef = useRef(false);
@@ -57,8 +47,7 @@ export function MfaScreen() {
   const _restart = useCallback(
     (notice: string | null = null) => {
       cancelTimer();
-      store.set(pendingMfaProvider, null);
-      store.set(authNoticeProvider, notice);
+      store.get(signInProvider).abandonChallenge(notice);
       if (mounted()) router.replace(routes.login);
     },
     [store, router, mounted],
@@ -84,31 +73,18 @@ export function MfaScreen() {
       setError("This account uses a verification method the app doesn't support. Contact your administrator.");
       return;
     }
-    const pending = store.get(pendingMfaProvider);
-    if (!pending) {
-      _restart();
-      return;
-    }
     busyRef.current = true;
     setBusy(true);
     setError(null);
-    try {
-      const assertion = store.get(firebaseAuthProvider).totpAssertion(factor.uid, code.trim());
-      await pending.resolver.resolveSignIn(assertion);
-      cancelTimer();
-      store.set(pendingMfaProvider, null);
-    } catch (e) {
-      const failure = errorCode(e);
-      if (_expiredCodes.has(failure)) {
-        _restart(noticeTimedOut);
-      } else if (mounted()) {
-        setError(failure ? (_messages[failure] ?? _verificationFailed) : _verificationFailed);
-        if (failure) setCode('');
-      }
-    } finally {
-      busyRef.current = false;
-      if (mounted()) setBusy(false);
+    const outcome = await store.get(signInProvider).verifyCode(factor, code);
+    busyRef.current = false;
+    if (outcome.kind === 'verified') cancelTimer();
+    else if (outcome.kind !== 'failed') _restart(outcome.kind === 'expired' ? noticeTimedOut : null);
+    else if (mounted()) {
+      setError(outcome.message);
+      if (outcome.clearCode) setCode('');
     }
+    if (mounted()) setBusy(false);
   };
 
   return (

@@ -2,15 +2,15 @@ import { useRouter } from 'expo-router';
 import { useAtomValue, useStore } from 'jotai';
 import { useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { appMessage, appMessageProvider } from '@/frame/app_message';
-import { routes } from '@/frame/router/routes';
-import { palette } from '@/frame/theme';
-import { AppBar, AppForm, TextButton, type FieldHandle } from '@/frame/themed_controls';
+import { appMessage, appMessageProvider } from '@/ui/app_message';
+import { routes } from '@/shared/navigation/routes';
+import { palette } from '@/ui/theme';
+import { AppBar, AppForm, TextButton, type FieldHandle } from '@/ui/themed_controls';
 import { AuthFormEnd, AuthLayout, Gap } from '../components/auth_layout';
 import { useFormErrors } from '../components/form_errors';
 import { defaultPinValidator, PinField } from '../components/pin_field';
 import { useMounted } from '@/shared/use_mounted';
-import { firebaseAuthProvider } from '../providers/auth_provider';
+import { signInProvider } from '../providers/sign_in_provider';
 import { appLockProvider } from '../providers/app_lock_provider';
 import { validateNewPin } from '../services/pin_vault';
 import { attemptsLeftText } from './lock_screen';
@@ -120,7 +120,7 @@ export function SetPinScreen({ changeMode }: { changeMode: boolean }) {
       <Gap size={12} />
       <TextButton
         disabled={busy}
-        onPress={() => void store.get(firebaseAuthProvider).signOut()}
+        onPress={() => void store.get(signInProvider).signOut()}
         style={styles.centred}
       >
         Cancel and sign out

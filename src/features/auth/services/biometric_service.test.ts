@@ -1,6 +1,6 @@
 import { fakePlatform } from '@/platform/fakes';
 import { PlatformError } from '@/platform/platform_error';
-import { UnimplementedError } from '@/shared/errors';
+import { UnimplementedError } from '@/lib/errors';
 import { BiometricService } from './biometric_service';
 
 const service = new BiometricService();

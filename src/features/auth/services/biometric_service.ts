@@ -1,6 +1,6 @@
 import { platform } from '@/platform/platform';
 import { PlatformError } from '@/platform/platform_error';
-import { UnimplementedError } from '@/shared/errors';
+import { UnimplementedError } from '@/lib/errors';
 
 export const biometricReason = 'Unlock ORVANE Employee';
 

@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 import { fakePlatform, installFakePlatform } from '@/platform/fakes';
-import { FormatError } from '@/shared/errors';
+import { FormatError } from '@/lib/errors';
 import { base64Decode } from './base64';
 import { parsePinRecord, PinVault, pinKey } from './pin_vault';
 

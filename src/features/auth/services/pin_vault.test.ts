@@ -1,6 +1,6 @@
 import { fakePlatform, installFakePlatform } from '@/platform/fakes';
-import { FormatError } from '@/shared/errors';
-import { QuarantineStore } from '@/shared/quarantine/quarantine_store';
+import { FormatError } from '@/lib/errors';
+import { QuarantineStore } from '@/platform/box_store/quarantine_store';
 import { base64Decode, base64Encode } from './base64';
 import { isAcceptablePin, parsePinRecord, PinVault, pinFailedAttemptsKey, pinKey, pinUidKey, validateNewPin } from './pin_vault';
 

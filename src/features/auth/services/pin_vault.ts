@@ -1,7 +1,7 @@
 import { getRandomBytes } from 'expo-crypto';
 import { platform } from '@/platform/platform';
-import { FormatError } from '@/shared/errors';
-import { QuarantineStore } from '@/shared/quarantine/quarantine_store';
+import { FormatError } from '@/lib/errors';
+import { QuarantineStore } from '@/platform/box_store/quarantine_store';
 import { base64Decode, base64Encode } from './base64';
 import { pbkdf2Sha256 } from './pbkdf2';
 

@@ -1,6 +1,6 @@
 import { ActivityIndicator, Pressable, StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
-import { inter, palette } from '@/frame/theme';
+import { inter, palette } from '@/ui/theme';
 import { PunchType } from '../models/clock_models';
 
 const _clockOutColour = '#455A64';

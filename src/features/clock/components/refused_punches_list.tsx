@@ -1,7 +1,7 @@
 import { useAtomValue } from 'jotai';
 import { StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
-import { palette } from '@/frame/theme';
+import { palette } from '@/ui/theme';
 import { formatDate } from '@/shared/format_date';
 import { PunchType, type RefusedPunch } from '../models/clock_models';
 import { refusedPunchesProvider } from '../providers/clock_provider';

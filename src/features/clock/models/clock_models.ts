@@ -1,5 +1,5 @@
 import { copyMap } from '@/backend/plain_map';
-import { FormatError } from '@/shared/errors';
+import { FormatError } from '@/lib/errors';
 import { textForm, textOf } from '@/shared/models/text_form';
 
 // ---------------------------------------------------------------- punch records

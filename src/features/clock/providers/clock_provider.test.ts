@@ -1,6 +1,6 @@
 import { BackendError } from '@/backend/errors';
 import { DbTimestamp } from '@/backend/timestamp';
-import { errorText } from '@/shared/errors';
+import { errorText } from '@/lib/errors';
 import { data } from '@/shared/load_state';
 import { PendingPunch, PunchResult, PunchType, signedOutStatus } from '../models/clock_models';
 import { QueueService } from '../services/queue_service';

@@ -8,7 +8,7 @@ import { Query } from '@/backend/query';
 import { DbTimestamp } from '@/backend/timestamp';
 import { authStateProvider } from '@/features/auth/providers/auth_provider';
 import { platform } from '@/platform/platform';
-import { FormatError, StateError } from '@/shared/errors';
+import { FormatError, StateError } from '@/lib/errors';
 import { data, failed, loading, valueOf, type LoadState } from '@/shared/load_state';
 import { storeProvider, type Store } from '@/shared/store_provider';
 import {

@@ -3,15 +3,15 @@ import { Provider } from 'jotai';
 import { PaperProvider } from 'react-native-paper';
 import { BackendError } from '@/backend/errors';
 import { DbTimestamp } from '@/backend/timestamp';
-import { AppTheme, palette } from '@/frame/theme';
-import { StateError } from '@/shared/errors';
+import { AppTheme, palette } from '@/ui/theme';
+import { StateError } from '@/lib/errors';
 import { quarantineProvider } from '@/shared/quarantine/quarantine_provider';
 import { data, failed } from '@/shared/load_state';
 import { PunchResult, PunchType, RefusedPunch } from '../models/clock_models';
 import { clockControllerProvider } from '../providers/clock_provider';
 import { clockFixture, deferred, queuedPunch, type ClockFixture } from '../testing/clock_fakes';
 import { ClockScreen } from './clock_screen';
-import { paperSettings } from '@/frame/app_icon';
+import { paperSettings } from '@/ui/app_icon';
 
 jest.mock('expo-router', () => ({ useRouter: () => ({ canGoBack: () => true, back: jest.fn(), replace: jest.fn() }) }));
 

@@ -1,6 +1,6 @@
 import { BackendError } from '@/backend/errors';
 import { fakePlatform, installFakePlatform } from '@/platform/fakes';
-import { FormatError } from '@/shared/errors';
+import { FormatError } from '@/lib/errors';
 import { PendingPunch, PunchResult, PunchType } from '../models/clock_models';
 import { FakeFunctions, queuedPunch } from '../testing/clock_fakes';
 import { ClockService } from './clock_service';

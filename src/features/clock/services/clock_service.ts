@@ -1,6 +1,6 @@
 import type { FunctionsClient } from '@/backend/ports';
 import { platform } from '@/platform/platform';
-import { errorText } from '@/shared/errors';
+import { errorText } from '@/lib/errors';
 import { copyMap } from '@/backend/plain_map';
 import { PunchResult, type PendingPunch } from '../models/clock_models';
 

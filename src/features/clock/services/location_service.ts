@@ -1,5 +1,5 @@
 import { platform } from '@/platform/platform';
-import { errorText } from '@/shared/errors';
+import { errorText } from '@/lib/errors';
 import { emptyFix, type LocationFix } from '../models/clock_models';
 
 const fixTimeLimitMs = 10_000;

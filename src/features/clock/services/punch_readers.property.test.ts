@@ -1,5 +1,5 @@
 import * as fc from 'fast-check';
-import { FormatError } from '@/shared/errors';
+import { FormatError } from '@/lib/errors';
 import { PendingPunch, PunchType, RefusedPunch } from '../models/clock_models';
 import { decodeQueuedPunch, oldestFirst } from './queue_service';
 

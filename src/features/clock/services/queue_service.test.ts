@@ -1,6 +1,6 @@
 import { installFakePlatform } from '@/platform/fakes';
 import { platform } from '@/platform/platform';
-import { QuarantineStore } from '@/shared/quarantine/quarantine_store';
+import { QuarantineStore } from '@/platform/box_store/quarantine_store';
 import { PendingPunch, PunchType, RefusedPunch } from '../models/clock_models';
 import { QueueService } from './queue_service';
 

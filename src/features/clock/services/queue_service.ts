@@ -1,7 +1,7 @@
 import type { Box } from '@/platform/ports';
 import { platform } from '@/platform/platform';
-import { FormatError } from '@/shared/errors';
-import { QuarantineStore } from '@/shared/quarantine/quarantine_store';
+import { FormatError } from '@/lib/errors';
+import { QuarantineStore } from '@/platform/box_store/quarantine_store';
 import { PendingPunch, RefusedPunch } from '../models/clock_models';
 
 /** The box of queued punches, and the quarantine source name of its set-aside entries. */

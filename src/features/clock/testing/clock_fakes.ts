@@ -5,7 +5,7 @@ import { authStateProvider } from '@/features/auth/providers/auth_provider';
 import { FakeAuth } from '@/shared/testing/fake_backend';
 import { installFakePlatform, type FakePlatform } from '@/platform/fakes';
 import { quarantineProvider } from '@/shared/quarantine/quarantine_provider';
-import { QuarantineStore } from '@/shared/quarantine/quarantine_store';
+import { QuarantineStore } from '@/platform/box_store/quarantine_store';
 import type { Store } from '@/shared/store_provider';
 import { PendingPunch, PunchType } from '../models/clock_models';
 import { queueServiceProvider } from '../providers/queue_service_provider';

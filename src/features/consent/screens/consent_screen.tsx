@@ -4,13 +4,13 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { SubmitButton } from '@/shared/components/submit_button';
-import { firebaseAuthProvider } from '@/features/auth/providers/auth_provider';
-import { consentProvider } from '@/features/settings/providers/settings_provider';
+import { signInProvider } from '@/features/auth/providers/sign_in_provider';
+import { consentProvider } from '@/features/consent/providers/consent_provider';
 import { settingsBoxName, settingsSetAsideText } from '@/features/settings/services/settings_service';
 import { SetAsideNotice } from '@/shared/quarantine/set_aside_notice';
-import { OrvaneBrandmark } from '@/frame/orvane_brandmark';
-import { palette } from '@/frame/theme';
-import { TextButton } from '@/frame/themed_controls';
+import { OrvaneBrandmark } from '@/ui/orvane_brandmark';
+import { palette } from '@/ui/theme';
+import { TextButton } from '@/ui/themed_controls';
 import { platform } from '@/platform/platform';
 
 const _points: readonly { icon: string; text: string }[] = [
@@ -50,7 +50,7 @@ export function ConsentScreen() {
     }
   };
 
-  const _decline = () => void store.get(firebaseAuthProvider).signOut();
+  const _decline = () => void store.get(signInProvider).signOut();
 
   return (
     <SafeAreaView style={styles.page}>

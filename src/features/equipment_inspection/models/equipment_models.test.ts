@@ -1,5 +1,5 @@
 import { DbTimestamp } from '@/backend/timestamp';
-import { FormatError } from '@/shared/errors';
+import { FormatError } from '@/lib/errors';
 import { Equipment, InspectionChecklist } from './equipment_models';
 import { EquipmentCaptureDraft, EquipmentCheckResult, EquipmentCheckStatus, EquipmentInspection, newResults } from './equipment_inspection_models';
 

@@ -1,7 +1,7 @@
 import type { DocData } from '@/backend/ports';
 import { DbTimestamp } from '@/backend/timestamp';
 import { isPlainMap } from '@/backend/plain_map';
-import { FormatError } from '@/shared/errors';
+import { FormatError } from '@/lib/errors';
 import { textOf, timestampDate } from '@/shared/models/text_form';
 
 /** The asset types inspected against a published checklist, spelt exactly as the back office stores them. */

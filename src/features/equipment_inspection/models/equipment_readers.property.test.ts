@@ -2,7 +2,7 @@ import * as fc from 'fast-check';
 import { decodeValue, encodeValue } from '@/backend/local/stored_json';
 import { toStoredDocument } from '@/backend/local/values';
 import { DbTimestamp } from '@/backend/timestamp';
-import { FormatError } from '@/shared/errors';
+import { FormatError } from '@/lib/errors';
 import { documentData, isDrawableDate, readsOrFailsAsDocumented } from '@/shared/testing/document_arbitraries';
 import { EquipmentCheckResult, EquipmentCheckStatus, EquipmentInspection } from './equipment_inspection_models';
 import { Equipment, InspectionChecklist } from './equipment_models';

@@ -1,6 +1,6 @@
 import { BackendError } from '@/backend/errors';
 import { isServerTimestamp } from '@/backend/timestamp';
-import { errorText } from '@/shared/errors';
+import { errorText } from '@/lib/errors';
 import { fakePlatform } from '@/platform/fakes';
 import { until } from '@/shared/testing/until';
 import { EquipmentCaptureDraft, EquipmentCheckStatus } from '../models/equipment_inspection_models';

@@ -1,10 +1,10 @@
 import { atom, type Atom } from 'jotai';
 import { backend } from '@/backend/backend';
-import { StateError } from '@/shared/errors';
+import { StateError } from '@/lib/errors';
 import { data, failed, loading, valueOf, type LoadState } from '@/shared/load_state';
 import { techOrAdminRoles } from '@/shared/models/user_config';
 import { inspectionPhotoServiceProvider } from '@/shared/providers/inspection_photo_provider';
-import { userConfigProvider } from '@/shared/providers/user_config_provider';
+import { userConfigProvider } from '@/features/auth/providers/user_config_provider';
 import { storeProvider, type Store } from '@/shared/store_provider';
 import { CaptureDraftKeeper, type DraftCodec } from '@/shared/services/capture_draft_keeper';
 import { streamAtom } from '@/shared/stream_atom';

@@ -5,15 +5,15 @@ import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { BackendError } from '@/backend/errors';
 import type { SeedDocument } from '@/backend/local/demo_seed';
-import { appMessageProvider } from '@/frame/app_message';
-import { BranchStack, branchStackSettings } from '@/frame/shell/branch_stack';
-import { AppTheme } from '@/frame/theme';
+import { appMessageProvider } from '@/ui/app_message';
+import { BranchStack, branchStackSettings } from '@/shell/tabs/branch_stack';
+import { AppTheme } from '@/ui/theme';
 import { fakePlatform, installFakePlatform } from '@/platform/fakes';
 import { EquipmentCaptureDraft, EquipmentCheckResult, EquipmentCheckStatus } from '../models/equipment_inspection_models';
 import { checklistDoc, equipmentDoc, installEquipmentFakes, settle, tomorrow, yesterday } from '../testing/equipment_fakes';
 import { blockingSummary, EquipmentCaptureScreen } from './equipment_capture_screen';
 import { cameraUnavailableText } from './equipment_scan_screen';
-import { paperSettings } from '@/frame/app_icon';
+import { paperSettings } from '@/ui/app_icon';
 
 const scales = [
   equipmentDoc('bench', { assetName: 'Bench scale', assetNumber: 'AB1234' }),

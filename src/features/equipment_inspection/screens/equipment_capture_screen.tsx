@@ -1,4 +1,4 @@
-import { AppIcon } from '@/frame/app_icon';
+import { AppIcon } from '@/ui/app_icon';
 import { useRouter } from 'expo-router';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useState } from 'react';
@@ -7,14 +7,14 @@ import { ActivityIndicator, Dialog, SegmentedButtons, Text } from 'react-native-
 import { useMounted } from '@/shared/use_mounted';
 import { formatDate } from '@/shared/format_date';
 import { CenteredProgress } from '@/shared/components/centered_state';
-import { appMessage, appMessageProvider } from '@/frame/app_message';
-import { useLeaveGuard } from '@/frame/router/leave_guard';
-import { inter, palette } from '@/frame/theme';
-import { AppBar, AppCard, AppDialog, AppTextField, FilledButton, TextButton } from '@/frame/themed_controls';
+import { appMessage, appMessageProvider } from '@/ui/app_message';
+import { useLeaveGuard } from '@/shared/navigation/leave_guard';
+import { inter, palette } from '@/ui/theme';
+import { AppBar, AppCard, AppDialog, AppTextField, FilledButton, TextButton } from '@/ui/themed_controls';
 import { useMessageBar } from '@/shared/components/message_bar';
 import { PhotoField } from '@/shared/components/photo_field';
 import { SectionLabel } from '@/shared/components/section_label';
-import { errorText } from '@/shared/errors';
+import { errorText } from '@/lib/errors';
 import { EquipmentCheckStatus, type EquipmentCaptureDraft } from '../models/equipment_inspection_models';
 import type { Equipment } from '../models/equipment_models';
 import {

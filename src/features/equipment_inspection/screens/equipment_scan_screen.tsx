@@ -1,4 +1,4 @@
-import { AppIcon } from '@/frame/app_icon';
+import { AppIcon } from '@/ui/app_icon';
 import { useRouter } from 'expo-router';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { useCallback, useRef, useState } from 'react';
@@ -7,8 +7,8 @@ import { IconButton, List, Text } from 'react-native-paper';
 import { useMounted } from '@/shared/use_mounted';
 import { CenteredMessage, CenteredProgress } from '@/shared/components/centered_state';
 import { LoadFailure } from '@/shared/components/load_failure';
-import { palette } from '@/frame/theme';
-import { AppBar, AppDivider, webTitle } from '@/frame/themed_controls';
+import { palette } from '@/ui/theme';
+import { AppBar, AppDivider, webTitle } from '@/ui/themed_controls';
 import { platform } from '@/platform/platform';
 import type { ScannedCode } from '@/platform/ports';
 import type { Equipment } from '../models/equipment_models';

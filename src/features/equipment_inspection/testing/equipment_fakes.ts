@@ -7,8 +7,8 @@ import { DbTimestamp } from '@/backend/timestamp';
 import { FakeAuth } from '@/shared/testing/fake_backend';
 import { FakeBoxStore, FakeConnectivity, fakePlatform } from '@/platform/fakes';
 import { quarantineProvider } from '@/shared/quarantine/quarantine_provider';
-import { QuarantineStore } from '@/shared/quarantine/quarantine_store';
-import { userConfigProvider } from '@/shared/providers/user_config_provider';
+import { QuarantineStore } from '@/platform/box_store/quarantine_store';
+import { userConfigProvider } from '@/features/auth/providers/user_config_provider';
 import { FakeFileStore } from '@/shared/testing/fake_file_store';
 
 export const inspector = { uid: 'u1', email: 'tech@orvane.demo' };

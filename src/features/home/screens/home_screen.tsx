@@ -1,23 +1,23 @@
-import { AppIcon } from '@/frame/app_icon';
+import { AppIcon } from '@/ui/app_icon';
 import { useRouter } from 'expo-router';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { List, Text } from 'react-native-paper';
 import { syncControllerProvider } from '@/features/clock/providers/clock_provider';
-import { JobcardTile } from '@/shared/components/jobcard_tile';
+import { JobcardTile } from '@/features/jobcard/components/jobcard_tile';
 import { myJobcardsProvider, todaysJobcardsProvider } from '@/features/jobcard/providers/jobcard_provider';
-import { useGoToBranchPage } from '@/frame/shell/branch_navigation';
-import type { IconName } from '@/frame/shell/nav_destinations';
-import { inter, palette } from '@/frame/theme';
-import { AppBar, AppCard, TextButton } from '@/frame/themed_controls';
+import { useGoToBranchPage } from '@/shared/navigation/branch_navigation';
+import type { IconName } from '@/shared/navigation/nav_destinations';
+import { inter, palette } from '@/ui/theme';
+import { AppBar, AppCard, TextButton } from '@/ui/themed_controls';
 import { SectionLabel } from '@/shared/components/section_label';
 import { valueOf } from '@/shared/load_state';
 import { techOrAdminRoles, type UserConfig } from '@/shared/models/user_config';
-import { userConfigProvider } from '@/shared/providers/user_config_provider';
-import { PendingPunchesChip } from '@/shared/components/pending_punches_chip';
-import { routes } from '@/frame/router/routes';
-import { useJobsRefreshControl } from '@/shared/components/jobs_refresh_control';
+import { userConfigProvider } from '@/features/auth/providers/user_config_provider';
+import { PendingPunchesChip } from '@/features/clock/components/pending_punches_chip';
+import { routes } from '@/shared/navigation/routes';
+import { useJobsRefreshControl } from '@/features/jobcard/components/jobs_refresh_control';
 
 /** The first screen after unlocking: greeting, today's jobs and the main features. */
 export function HomeScreen() {

@@ -1,11 +1,11 @@
-import { AppIcon } from '@/frame/app_icon';
+import { AppIcon } from '@/ui/app_icon';
 import { useRouter } from 'expo-router';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { List } from 'react-native-paper';
-import type { IconName } from '@/frame/shell/nav_destinations';
-import { inter, palette } from '@/frame/theme';
-import { AppBar } from '@/frame/themed_controls';
-import { routes } from '@/frame/router/routes';
+import type { IconName } from '@/shared/navigation/nav_destinations';
+import { inter, palette } from '@/ui/theme';
+import { AppBar } from '@/ui/themed_controls';
+import { routes } from '@/shared/navigation/routes';
 
 /** Chooses between the two kinds of inspection. */
 export function InspectHubScreen() {

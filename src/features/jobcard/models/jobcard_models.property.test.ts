@@ -2,7 +2,7 @@ import * as fc from 'fast-check';
 import { withFieldsSet } from '@/backend/local/values';
 import type { DocumentDb } from '@/backend/ports';
 import { DbTimestamp } from '@/backend/timestamp';
-import { FormatError } from '@/shared/errors';
+import { FormatError } from '@/lib/errors';
 import { documentData, isDrawableDate, readsOrFailsAsDocumented } from '@/shared/testing/document_arbitraries';
 import { JobcardService } from '../services/jobcard_service';
 import { Jobcard } from './jobcard_models';

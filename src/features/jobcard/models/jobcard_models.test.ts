@@ -1,5 +1,5 @@
 import { DbTimestamp } from '@/backend/timestamp';
-import { FormatError } from '@/shared/errors';
+import { FormatError } from '@/lib/errors';
 import { JobAsset, Jobcard, JobStaff } from './jobcard_models';
 
 const read = (data: Record<string, unknown>) => Jobcard.fromMap('b1', data);

@@ -1,7 +1,7 @@
 import { isPlainMap } from '@/backend/plain_map';
 import type { DocData } from '@/backend/ports';
 import { DbTimestamp } from '@/backend/timestamp';
-import { FormatError } from '@/shared/errors';
+import { FormatError } from '@/lib/errors';
 import { maxEpochMs, textForm, textOf, timestampDate } from '@/shared/models/text_form';
 
 /** One member of the booked team. */

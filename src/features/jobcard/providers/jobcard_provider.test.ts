@@ -1,7 +1,7 @@
 import type { DocSnapshot, QuerySpec } from '@/backend/ports';
 import { DbTimestamp, isServerTimestamp } from '@/backend/timestamp';
 import { fakePlatform } from '@/platform/fakes';
-import { errorText, FormatError } from '@/shared/errors';
+import { errorText, FormatError } from '@/lib/errors';
 import { installJobFakes, testUser } from '@/shared/testing/job_fakes';
 import {
   checkInControllerProvider,

@@ -1,8 +1,8 @@
 import { atom, type Atom } from 'jotai';
 import { backend } from '@/backend/backend';
-import { StateError } from '@/shared/errors';
+import { StateError } from '@/lib/errors';
 import { data, failed, loading, valueOf, type LoadState } from '@/shared/load_state';
-import { userConfigProvider } from '@/shared/providers/user_config_provider';
+import { userConfigProvider } from '@/features/auth/providers/user_config_provider';
 import { storeProvider, type Store } from '@/shared/store_provider';
 import { streamAtom, type Subscribe } from '@/shared/stream_atom';
 import type { Jobcard } from '../models/jobcard_models';

@@ -1,17 +1,17 @@
 import { useRouter } from 'expo-router';
 import { useAtomValue } from 'jotai';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { AppBar } from '@/frame/themed_controls';
-import { palette } from '@/frame/theme';
+import { AppBar } from '@/ui/themed_controls';
+import { palette } from '@/ui/theme';
 import { SectionLabel } from '@/shared/components/section_label';
-import { errorText } from '@/shared/errors';
+import { errorText } from '@/lib/errors';
 import { CenteredMessage, CenteredProgress } from '@/shared/components/centered_state';
-import { JobcardTile } from '@/shared/components/jobcard_tile';
+import { JobcardTile } from '@/features/jobcard/components/jobcard_tile';
 import { dayLabel, groupByDay } from '../models/jobcard_days';
 import type { Jobcard } from '../models/jobcard_models';
 import { myJobcardsProvider } from '../providers/jobcard_provider';
-import { routes } from '@/frame/router/routes';
-import { useJobsRefreshControl } from '@/shared/components/jobs_refresh_control';
+import { routes } from '@/shared/navigation/routes';
+import { useJobsRefreshControl } from '@/features/jobcard/components/jobs_refresh_control';
 
 /** The employee's jobs from today to a week ahead, by day. */
 export function JobcardScreen() {

@@ -2,15 +2,15 @@ import { useRouter } from 'expo-router';
 import { useAtomValue, useStore } from 'jotai';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Avatar, List, Text } from 'react-native-paper';
-import { firebaseAuthProvider } from '@/features/auth/providers/auth_provider';
-import { inter, palette } from '@/frame/theme';
-import { AppBar, AppDivider } from '@/frame/themed_controls';
+import { signInProvider } from '@/features/auth/providers/sign_in_provider';
+import { inter, palette } from '@/ui/theme';
+import { AppBar, AppDivider } from '@/ui/themed_controls';
 import { SectionLabel } from '@/shared/components/section_label';
 import { initials } from '@/shared/initials';
 import { valueOf } from '@/shared/load_state';
 import type { UserConfig } from '@/shared/models/user_config';
-import { userConfigProvider } from '@/shared/providers/user_config_provider';
-import { routes } from '@/frame/router/routes';
+import { userConfigProvider } from '@/features/auth/providers/user_config_provider';
+import { routes } from '@/shared/navigation/routes';
 
 /** Who is signed in, the time clock, the PIN change and sign-out. */
 export function MoreScreen() {
@@ -47,7 +47,7 @@ export function MoreScreen() {
           titleStyle={styles.signOut}
           left={(props) => <List.Icon {...props} icon="logout" color={palette.error} />}
           // No confirmation: the redirect rules take the employee to the sign-in screen.
-          onPress={() => void store.get(firebaseAuthProvider).signOut()}
+          onPress={() => void store.get(signInProvider).signOut()}
         />
       </ScrollView>
     </View>

@@ -1,8 +1,8 @@
 import * as fc from 'fast-check';
 import { fakePlatform, installFakePlatform } from '@/platform/fakes';
 import { platform } from '@/platform/platform';
-import { FormatError } from '@/shared/errors';
-import { QuarantineStore } from '@/shared/quarantine/quarantine_store';
+import { FormatError } from '@/lib/errors';
+import { QuarantineStore } from '@/platform/box_store/quarantine_store';
 import { currentConsentVersion, SettingsService, unreadableSetting } from './settings_service';
 
 beforeEach(() => installFakePlatform());

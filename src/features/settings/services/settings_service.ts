@@ -1,6 +1,6 @@
 import type { Box } from '@/platform/ports';
-import { FormatError } from '@/shared/errors';
-import { QuarantineStore } from '@/shared/quarantine/quarantine_store';
+import { FormatError } from '@/lib/errors';
+import { QuarantineStore } from '@/platform/box_store/quarantine_store';
 
 /** The box of settings, and the quarantine source name of its set-aside entries. */
 export const settingsBoxName = 'settings';

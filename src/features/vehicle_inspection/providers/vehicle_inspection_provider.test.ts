@@ -1,11 +1,11 @@
 import { createStore } from 'jotai';
 import { faults } from '@/backend/local/faults';
 import { inspectionPhotoServiceProvider } from '@/shared/providers/inspection_photo_provider';
-import { userConfigProvider } from '@/shared/providers/user_config_provider';
+import { userConfigProvider } from '@/features/auth/providers/user_config_provider';
 import { quarantineProvider } from '@/shared/quarantine/quarantine_provider';
-import { QuarantineStore } from '@/shared/quarantine/quarantine_store';
+import { QuarantineStore } from '@/platform/box_store/quarantine_store';
 import { fakePlatform } from '@/platform/fakes';
-import { errorText } from '@/shared/errors';
+import { errorText } from '@/lib/errors';
 import { valueOf } from '@/shared/load_state';
 import { ChecklistStatus, InspectionType, walkAroundSlots } from '../models/vehicle_inspection_models';
 import { bookingDoc, clerk, inspectionDoc, ts, until, vehicleApp, vehicleDoc } from '../testing/vehicle_fixture';

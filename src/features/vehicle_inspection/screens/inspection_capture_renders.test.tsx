@@ -2,7 +2,7 @@ import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testin
 import { Slot } from 'expo-router';
 import { Provider } from 'jotai';
 import { PaperProvider } from 'react-native-paper';
-import { AppTheme } from '@/frame/theme';
+import { AppTheme } from '@/ui/theme';
 import { until, vehicleApp, vehicleDoc } from '../testing/vehicle_fixture';
 import { InspectionCaptureScreen } from './inspection_capture_screen';
 
@@ -17,8 +17,8 @@ function mockCounted<P extends object>(name: string, Component: (props: P) => un
     return Component(props);
   };
 }
-jest.mock('@/frame/themed_controls', () => {
-  const actual = jest.requireActual('@/frame/themed_controls');
+jest.mock('@/ui/themed_controls', () => {
+  const actual = jest.requireActual('@/ui/themed_controls');
   return { ...actual, AppCard: mockCounted('AppCard', actual.AppCard), AppTextField: mockCounted('AppTextField', actual.AppTextField) };
 });
 jest.mock('@/shared/components/photo_field', () => {

@@ -1,12 +1,12 @@
-import { AppIcon } from '@/frame/app_icon';
+import { AppIcon } from '@/ui/app_icon';
 import { useRouter } from 'expo-router';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { CenteredMessage, CenteredProgress } from '@/shared/components/centered_state';
 import { formatDate } from '@/shared/format_date';
-import { inter, palette } from '@/frame/theme';
-import { AppBar, AppCard } from '@/frame/themed_controls';
+import { inter, palette } from '@/ui/theme';
+import { AppBar, AppCard } from '@/ui/themed_controls';
 import { SectionLabel } from '@/shared/components/section_label';
 import { LoadFailure } from '@/shared/components/load_failure';
 import { ChecklistStatus, walkAroundSlots, type ChecklistItem, type VehicleInspection } from '../models/vehicle_inspection_models';

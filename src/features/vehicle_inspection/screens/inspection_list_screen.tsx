@@ -1,4 +1,4 @@
-import { AppIcon } from '@/frame/app_icon';
+import { AppIcon } from '@/ui/app_icon';
 import { useRouter } from 'expo-router';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { lazy, Suspense, useRef, useState } from 'react';
@@ -6,14 +6,14 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Chip, Divider, FAB, List, Modal, Portal, Text, Tooltip } from 'react-native-paper';
 import { CenteredProgress } from '@/shared/components/centered_state';
 import { formatDate } from '@/shared/format_date';
-import { routes } from '@/frame/router/routes';
-import { inter, palette } from '@/frame/theme';
-import { AppBar, AppCard, useDialogFocus, useEscapeKey } from '@/frame/themed_controls';
+import { routes } from '@/shared/navigation/routes';
+import { inter, palette } from '@/ui/theme';
+import { AppBar, AppCard, useDialogFocus, useEscapeKey } from '@/ui/themed_controls';
 import { useMessageBar } from '@/shared/components/message_bar';
-import { errorText } from '@/shared/errors';
-import { importChunk } from '@/shared/split_chunk';
+import { errorText } from '@/lib/errors';
+import { importChunk } from '@/lib/split_chunk';
 import { valueOf } from '@/shared/load_state';
-import { isTechOrAdminProvider } from '@/shared/providers/user_config_provider';
+import { isTechOrAdminProvider } from '@/features/auth/providers/user_config_provider';
 import { InspectionType, type VehicleInspection } from '../models/vehicle_inspection_models';
 import type { Vehicle } from '../models/vehicle_models';
 import {

@@ -1,11 +1,11 @@
-import { AppIcon } from '@/frame/app_icon';
+import { AppIcon } from '@/ui/app_icon';
 import { Image } from 'expo-image';
 import { lazy, Suspense, useState } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View, type DimensionValue } from 'react-native';
 import { ActivityIndicator, Dialog, Text } from 'react-native-paper';
-import { inter, palette } from '@/frame/theme';
-import { AppDialog, OutlinedButton, TextButton } from '@/frame/themed_controls';
-import { importChunk } from '@/shared/split_chunk';
+import { inter, palette } from '@/ui/theme';
+import { AppDialog, OutlinedButton, TextButton } from '@/ui/themed_controls';
+import { importChunk } from '@/lib/split_chunk';
 import type { Vehicle } from '../models/vehicle_models';
 import type { VehicleInspection } from '../models/vehicle_inspection_models';
 

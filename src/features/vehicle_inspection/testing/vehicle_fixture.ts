@@ -6,9 +6,9 @@ import type { DocData } from '@/backend/ports';
 import { DbTimestamp } from '@/backend/timestamp';
 import type { SeedDocument } from '@/backend/local/demo_seed';
 import { installFakePlatform } from '@/platform/fakes';
-import { userConfigProvider } from '@/shared/providers/user_config_provider';
+import { userConfigProvider } from '@/features/auth/providers/user_config_provider';
 import { quarantineProvider } from '@/shared/quarantine/quarantine_provider';
-import { QuarantineStore } from '@/shared/quarantine/quarantine_store';
+import { QuarantineStore } from '@/platform/box_store/quarantine_store';
 import { valueOf } from '@/shared/load_state';
 import { until } from '@/shared/testing/until';
 

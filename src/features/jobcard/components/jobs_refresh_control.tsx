@@ -2,7 +2,7 @@ import { useAtomValue, useSetAtom } from 'jotai';
 import { useState } from 'react';
 import { RefreshControl } from 'react-native';
 import { myJobcardsProvider, refreshMyJobcardsProvider } from '@/features/jobcard/providers/jobcard_provider';
-import { palette } from '@/frame/theme';
+import { palette } from '@/ui/theme';
 
 /** Pull to refresh for a screen showing the week's jobs: starts their feed again and spins until it answers. */
 export function useJobsRefreshControl() {

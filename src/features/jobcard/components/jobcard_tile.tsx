@@ -1,9 +1,9 @@
-import { AppIcon } from '@/frame/app_icon';
+import { AppIcon } from '@/ui/app_icon';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import type { IconName } from '@/frame/shell/nav_destinations';
-import { inter, palette } from '@/frame/theme';
-import { AppCard } from '@/frame/themed_controls';
+import type { IconName } from '@/shared/navigation/nav_destinations';
+import { inter, palette } from '@/ui/theme';
+import { AppCard } from '@/ui/themed_controls';
 import { formatDate } from '@/shared/format_date';
 import type { Jobcard } from '@/features/jobcard/models/jobcard_models';
 

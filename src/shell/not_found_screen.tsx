@@ -1,10 +1,10 @@
 import { useRouter } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { OrvaneBrandmark } from './orvane_brandmark';
-import { routes } from './router/routes';
-import { palette } from './theme';
-import { AppBar, FilledButton } from './themed_controls';
+import { OrvaneBrandmark } from '../ui/orvane_brandmark';
+import { routes } from '../shared/navigation/routes';
+import { palette } from '../ui/theme';
+import { AppBar, FilledButton } from '../ui/themed_controls';
 
 /** Any address the app does not know; shown behind the same sign-in and lock gates as every screen. */
 export function NotFoundScreen() {

@@ -1,5 +1,5 @@
 import { fakePlatform, installFakePlatform } from '@/platform/fakes';
-import { FormatError } from '@/shared/errors';
+import { FormatError } from '@/lib/errors';
 import { QuarantineStore } from './quarantine_store';
 
 beforeEach(() => installFakePlatform());

@@ -1,9 +1,9 @@
 import { createStore } from 'jotai';
 import { installFakeBackend } from '@/shared/testing/fake_backend';
 import { fakePlatform, installFakePlatform } from '@/platform/fakes';
-import { SettingsService } from '../services/settings_service';
-import { consentProvider } from './settings_provider';
-import { settingsServiceProvider } from './settings_service_provider';
+import { SettingsService } from '@/features/settings/services/settings_service';
+import { consentProvider } from './consent_provider';
+import { settingsServiceProvider } from '@/features/settings/providers/settings_service_provider';
 
 async function setup(planted: Record<string, unknown> = {}) {
   const platform = installFakePlatform();

@@ -1,6 +1,6 @@
 import type { LoadState } from '@/shared/load_state';
 import { techOrAdminRoles, type UserConfig } from '@/shared/models/user_config';
-import { entryRoutes, initialLocation, routes } from './routes';
+import { entryRoutes, initialLocation, routes } from '@/shared/navigation/routes';
 
 /** The Inspect branch, open only to technicians and administrators. */
 export function needsInspectRole(path: string): boolean {

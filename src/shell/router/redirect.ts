@@ -2,7 +2,7 @@ import type { AuthUser } from '@/backend/ports';
 import type { PendingMfa } from '@/features/auth/providers/auth_provider';
 import type { AppLockStatus } from '@/features/auth/providers/app_lock_provider';
 import type { LoadState } from '@/shared/load_state';
-import { entryRoutes, routes } from './routes';
+import { entryRoutes, routes } from '@/shared/navigation/routes';
 
 /** The five cells the redirect rules read (the lock cell gives its status and owner). */
 export interface RedirectCells {

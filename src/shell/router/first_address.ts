@@ -1,5 +1,5 @@
 import { backend } from '@/backend/backend';
-import { routes } from './routes';
+import { routes } from '@/shared/navigation/routes';
 
 /**
  * Before the router starts on the web: a start at the bare root with nobody signed in begins at the sign-in

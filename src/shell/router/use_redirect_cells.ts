@@ -5,7 +5,7 @@ import {
   signInCheckInProgressProvider,
 } from '@/features/auth/providers/auth_provider';
 import { appLockProvider } from '@/features/auth/providers/app_lock_provider';
-import { consentProvider } from '@/features/settings/providers/settings_provider';
+import { consentProvider } from '@/features/consent/providers/consent_provider';
 import type { RedirectCells } from './redirect';
 
 /** Watches the five cells of the redirect rules, so the rules run again whenever one changes. */

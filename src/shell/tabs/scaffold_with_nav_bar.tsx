@@ -2,8 +2,8 @@ import { Tabs, type BottomTabBarProps } from 'expo-router/js-tabs';
 import { CommonActions } from 'expo-router/react-navigation';
 import { useAtomValue } from 'jotai';
 import { BottomNavigation } from 'react-native-paper';
-import { isTechOrAdminProvider } from '@/shared/providers/user_config_provider';
-import { branchRoutes, navDestinationsFor, selectedNavIndex } from './nav_destinations';
+import { isTechOrAdminProvider } from '@/features/auth/providers/user_config_provider';
+import { branchRoutes, navDestinationsFor, selectedNavIndex } from '@/shared/navigation/nav_destinations';
 
 /** The tab shell: the current branch's stack above the bottom navigation bar. */
 export function ScaffoldWithNavBar() {

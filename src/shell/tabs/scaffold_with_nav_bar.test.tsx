@@ -4,11 +4,11 @@ import { router, Slot } from 'expo-router';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { installJobFakes } from '@/shared/testing/job_fakes';
-import { AppTheme } from '../theme';
-import { useGoToBranchPage } from './branch_navigation';
+import { AppTheme } from '@/ui/theme';
+import { useGoToBranchPage } from '@/shared/navigation/branch_navigation';
 import { BranchStack, branchStackSettings } from './branch_stack';
 import { ScaffoldWithNavBar } from './scaffold_with_nav_bar';
-import { paperSettings } from '@/frame/app_icon';
+import { paperSettings } from '@/ui/app_icon';
 
 function page(name: string) {
   return function Page() {

@@ -6,11 +6,11 @@ import { PaperProvider, Portal } from 'react-native-paper';
 import { appLockProvider } from '@/features/auth/providers/app_lock_provider';
 import { LockScreen } from '@/features/auth/screens/lock_screen';
 import { useMessageBar } from '@/shared/components/message_bar';
-import { appMessageProvider } from './app_message';
-import { holdTraversals } from './router/history_hold';
+import { appMessageProvider } from '../ui/app_message';
+import { holdTraversals } from '../shared/navigation/history_hold';
 import { RedirectGate } from './router/redirect_gate';
-import { AppTheme, palette } from './theme';
-import { paperSettings } from './app_icon';
+import { AppTheme, palette } from '../ui/theme';
+import { paperSettings } from '../ui/app_icon';
 
 /** The root of the running app: theme, router, redirect rules, lock gate and back-button guard. */
 export function EmployeeApp() {

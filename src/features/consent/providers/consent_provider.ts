@@ -2,8 +2,8 @@ import { atom } from 'jotai';
 import { authStateProvider } from '@/features/auth/providers/auth_provider';
 import { platform } from '@/platform/platform';
 import { storeProvider, type Store } from '@/shared/store_provider';
-import { currentConsentVersion, type SettingsService } from '../services/settings_service';
-import { settingsServiceProvider } from './settings_service_provider';
+import { currentConsentVersion, type SettingsService } from '@/features/settings/services/settings_service';
+import { settingsServiceProvider } from '@/features/settings/providers/settings_service_provider';
 
 /** Whether the signed-in employee accepted the current location-and-privacy notice on this device. */
 export class ConsentNotifier {

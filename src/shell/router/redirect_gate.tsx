@@ -2,11 +2,11 @@ import { router, usePathname, useSegments } from 'expo-router';
 import { atom, useAtom, useAtomValue } from 'jotai';
 import { useEffect, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { palette } from '@/frame/theme';
-import { announceFirstScreen } from '@/shared/first_screen';
-import { userConfigProvider } from '@/shared/providers/user_config_provider';
+import { palette } from '@/ui/theme';
+import { announceFirstScreen } from '@/lib/first_screen';
+import { userConfigProvider } from '@/features/auth/providers/user_config_provider';
 import { redirect } from './redirect';
-import { entryRoutes, initialLocation, routes } from './routes';
+import { entryRoutes, initialLocation, routes } from '@/shared/navigation/routes';
 import { askedLocation, needsInspectRole, returnTarget, rolesPending } from './return_to';
 import { useRedirectCells } from './use_redirect_cells';
 

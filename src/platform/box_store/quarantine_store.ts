@@ -1,6 +1,6 @@
 import type { Box, BoxStore, DebugLog, Unsubscribe } from '@/platform/ports';
 import { platform } from '@/platform/platform';
-import { FormatError } from '@/shared/errors';
+import { FormatError } from '@/lib/errors';
 
 const boxName = 'quarantine';
 
