@@ -49,6 +49,12 @@ export const palette = {
   fieldFill: '#F9F9F9',
   disabledFill: '#E0E0E0',
   hairline: '#EEEEEE',
+  // Warnings that are not errors: the offline banner of a capture.
+  warning: '#E65100',
+  warningContainer: '#FFF3E0',
+  warningOutline: '#FFCC80',
+  // A damage note's field: the error container, faint enough to read the note on.
+  damageNoteFill: 'rgba(255,218,214,0.25)',
 } as const;
 
 function fonts(): MD3Theme['fonts'] {
