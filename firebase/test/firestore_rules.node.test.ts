@@ -17,6 +17,7 @@ import { FakeConnectivity } from '@/platform/connectivity/connectivity_fake';
 import { Query } from '@/backend/query';
 import { serverTimestamp } from '@/backend/timestamp';
 import { workSitesQuery } from '@/backend/server/clock_punch';
+import { POLICY_CASES } from '@/backend/server/employee_policy_table';
 import { EquipmentCheckStatus, EquipmentCheckResult, EquipmentInspection } from '@/features/equipment_inspection/models/equipment_inspection_models';
 import { EquipmentInspectionService } from '@/features/equipment_inspection/services/equipment_inspection_service';
 import { JobcardService } from '@/features/jobcard/services/jobcard_service';
@@ -42,8 +43,14 @@ const USERS = {
   admin: { businessId: A, name: 'Anele', surname: 'Mokoena', userRole: 'Administrator' },
   outsider: { businessId: B, name: 'Olga', surname: 'Other', userRole: ['Technician'] },
   unassigned: { businessId: '', name: 'Nomvula', surname: 'None', userRole: ['Technician'] },
+  // The second-factor policy's refusals, each a technician of business A.
+  graceOver: { businessId: A, name: 'Grace', surname: 'Botha', userRole: ['Technician'], mfaEnabled: false, mfaGraceLoginsUsed: 11 },
+  resetAsked: { businessId: A, name: 'Rudi', surname: 'Reset', userRole: ['Technician'], mfaResetRequired: true },
+  // Signs in on a token without a second factor unless it is the "factorUsed" caller below.
+  enrolled: { businessId: A, name: 'Enzo', surname: 'Enrolled', userRole: ['Administrator'], mfaEnabled: true },
 } as const;
-type Who = keyof typeof USERS | 'noProfile' | 'anonymous';
+type Who = keyof typeof USERS | 'noProfile' | 'anonymous' | 'enrolledWithFactor';
+const nameOf = (who: keyof typeof USERS) => `${USERS[who].name} ${USERS[who].surname}`;
 
 const T0 = Timestamp.fromMillis(Date.UTC(2026, 11, 20, 8, 0));
 const audit = { createdBy: 'Ops', createdById: 'ops', createdTime: T0, updatedBy: 'Ops', updatedById: 'ops', updatedTime: T0 };
@@ -64,9 +71,13 @@ const DOCUMENTS: Record<string, Record<string, unknown>> = {
   'business_bookings/job-a-others': booking(A, staffList('someone-else')),
   'business_bookings/job-a-crowd': booking(A, staffList(...Array.from({ length: 39 }, (_, i) => `crew-${i}`), 'tech')),
   'business_bookings/job-a-arrived': booking(A, staffList('tech'), { arrived: true, arrivedUser: 'Thandi Nkosi' }),
+  'business_bookings/job-a-cancelled': booking(A, staffList('tech'), { documentStatus: false }),
+  'business_bookings/job-a-enrolled': booking(A, staffList('enrolled')),
   'business_bookings/job-b': booking(B, staffList('outsider', 'tech')),
   'business_asset/scale-a': { businessId: A, documentStatus: true, assetName: 'Scale', assetType: 'Scale' },
   'business_asset/scale-b': { businessId: B, documentStatus: true, assetName: 'Scale', assetType: 'Scale' },
+  'business_asset/van-a': { businessId: A, documentStatus: true, assetName: 'Hilux', assetType: 'Vehicle' },
+  'business_asset/van-b': { businessId: B, documentStatus: true, assetName: 'Hilux', assetType: 'Vehicle' },
   'inspection_checklists/scale-a': {
     businessId: A, documentStatus: true, assetType: 'Scale', active: true, version: 1, items: [{ code: 'S1', label: 'Zero', critical: true }],
   },
@@ -104,7 +115,15 @@ maybe('Firestore rules', () => {
   });
 
   function context(who: Who): RulesTestContext {
-    return who === 'anonymous' ? env.unauthenticatedContext() : env.authenticatedContext(who);
+    if (who === 'anonymous') return env.unauthenticatedContext();
+    if (who === 'enrolledWithFactor') return withFactor('enrolled', true);
+    return env.authenticatedContext(who);
+  }
+
+  /** An Auth-emulator token for `uid`, with the claim a second factor puts there when `secondFactor`. */
+  function withFactor(uid: string, secondFactor: boolean): RulesTestContext {
+    const firebase = { sign_in_provider: 'password', ...(secondFactor ? { sign_in_second_factor: 'totp' } : {}) };
+    return env.authenticatedContext(uid, { firebase } as Parameters<RulesTestEnvironment['authenticatedContext']>[1]);
   }
 
   /** The app's database adapter, signed in as `who`. */
@@ -145,6 +164,26 @@ maybe('Firestore rules', () => {
 
   const week = [new Date(Date.UTC(2026, 11, 19)), new Date(Date.UTC(2026, 11, 27))] as const;
 
+  function vehicleInspection(
+    driver: keyof typeof USERS,
+    overrides: Partial<{ businessId: string; odometerReading: number; assetId: string; driverName: string }> = {},
+  ) {
+    return new VehicleInspection('', {
+      businessId: overrides.businessId ?? USERS[driver].businessId,
+      businessBranchId: 'branch',
+      assetId: overrides.assetId ?? 'van-a',
+      inspectionType: InspectionType.departure,
+      driverUserId: driver,
+      driverName: overrides.driverName ?? nameOf(driver),
+      odometerReading: overrides.odometerReading ?? 1200,
+      odometerPhotoURL: 'https://example.invalid/odometer.jpg',
+      photos: [],
+      checklist: newChecklist(),
+      generalNotes: '',
+      documentStatus: true,
+    });
+  }
+
   describe('users_config', () => {
     test.each([
       ['the employee reads their own profile', 'tech', () => dbAs('tech').getDoc('users_config', 'tech'), 'allowed'],
@@ -157,6 +196,47 @@ maybe('Firestore rules', () => {
 
     test('an account without a profile reads its own missing profile as missing', async () => {
       expect((await dbAs('noProfile').getDoc('users_config', 'noProfile')).data).toBeNull();
+    });
+  });
+
+  describe('the second-factor policy', () => {
+    const db = (ctx: RulesTestContext) =>
+      new FirebaseDocumentDb(ctx.firestore() as unknown as Firestore, new OnlineState(new FakeConnectivity()), HOSTED_LIMITS);
+
+    test.each(POLICY_CASES.map((c, i) => [c.name, c, i] as const))('%s', async (_name, { profile, secondFactor, served }, i) => {
+      const uid = `policy-${i}`;
+      if (profile) await env.withSecurityRulesDisabled((ctx) => setDoc(doc(ctx.firestore() as unknown as Firestore, 'users_config', uid), profile));
+      const feed = first(new JobcardService(db(withFactor(uid, secondFactor))).watchMyJobcards(A, ...week, uid));
+      expect(await outcome(feed)).toBe(served ? 'allowed' : 'denied');
+    });
+
+    test.each([
+      ['grace used up', 'graceOver'],
+      ['a reset asked for', 'resetAsked'],
+      ['a second factor enrolled, on a token without it', 'enrolled'],
+    ] as const)('with %s, the caller gets no data and writes nothing, but still reads its own profile', async (_name, who) => {
+      const vehicles = new VehicleInspectionService(dbAs(who));
+      const reads = [
+        first(new JobcardService(dbAs(who)).watchMyJobcards(A, ...week, who)),
+        first(new JobcardService(dbAs(who)).watchJobcard('no-such-job')),
+        first(vehicles.watchInspections(A, ...week)),
+        first(vehicles.watchInspection('vi-a')),
+        first(new EquipmentInspectionService(dbAs(who)).watchEquipment(A)),
+        dbAs(who).getQuery(workSitesQuery(A)),
+        dbAs(who).getQuery(Query.of('time_clock_events').where('uid', '==', who).order('serverTs', 'desc').take(1)),
+      ];
+      expect(await Promise.all(reads.map(outcome))).toEqual(reads.map(() => 'denied'));
+      expect(await outcome(vehicles.createInspection(nameOf(who), who, vehicleInspection(who), 'vi-policy'))).toBe('denied');
+      expect((await dbAs(who).getDoc('users_config', who)).data).toMatchObject({ businessId: A });
+    });
+
+    test('an enrolled account on a token that carries its second factor reads and checks in', async () => {
+      expect((await first(new JobcardService(dbAs('enrolledWithFactor')).watchMyJobcards(A, ...week, 'enrolled'))).map((j) => j.id)).toEqual([
+        'job-a-enrolled',
+      ]);
+      const checkIn = new JobcardService(dbAs('enrolledWithFactor')).checkIn(nameOf('enrolled'), 'enrolled', 'job-a-enrolled');
+      expect(await outcome(checkIn)).toBe('allowed');
+      expect(await outcome(new JobcardService(dbAs('enrolled')).checkIn(nameOf('enrolled'), 'enrolled', 'job-a'))).toBe('denied');
     });
   });
 
@@ -179,7 +259,7 @@ maybe('Firestore rules', () => {
 
   describe('business_bookings', () => {
     const jobs = (who: Who, businessId: string) => first(new JobcardService(dbAs(who)).watchMyJobcards(businessId, ...week, who));
-    const checkIn = (who: Who, bookingId: string) => new JobcardService(dbAs(who)).checkIn('Thandi Nkosi', who, bookingId);
+    const checkIn = (who: keyof typeof USERS, bookingId: string, name = nameOf(who)) => new JobcardService(dbAs(who)).checkIn(name, who, bookingId);
 
     test("the jobs feed lists the business's bookings the employee is on", async () => {
       expect((await jobs('tech', A)).map((j) => j.id).sort()).toEqual(['job-a', 'job-a-arrived', 'job-a-crowd']);
@@ -195,8 +275,12 @@ maybe('Firestore rules', () => {
       expect(await outcome(run())).toBe('denied');
     });
 
-    test('a booking that does not exist reads as missing, so the screen can say so', async () => {
+    test('a booking that does not exist reads as missing to an employee, so the screen can say so', async () => {
       expect(await first(new JobcardService(dbAs('tech')).watchJobcard('no-such-job'))).toBeNull();
+    });
+
+    test.each(['anonymous', 'noProfile', 'unassigned'] as const)('a booking that does not exist is not even read as missing by %s', async (who) => {
+      expect(await outcome(dbAs(who).getDoc('business_bookings', 'no-such-job'))).toBe('denied');
     });
 
     test('the check-in of a booked employee records the arrival and the audit fields, also at the end of a team of 40', async () => {
@@ -206,10 +290,13 @@ maybe('Firestore rules', () => {
       expect(after).toMatchObject({ arrived: true, arrivedUser: 'Thandi Nkosi', auditInfo: { createdById: 'ops', updatedById: 'tech' } });
     });
 
-    test('the same employee may send a recorded check-in again; a colleague may not record it over theirs', async () => {
+    test('a check-in is recorded once: neither the same employee again nor a colleague changes its name or time', async () => {
       await checkIn('tech', 'job-a');
-      expect(await outcome(checkIn('tech', 'job-a'))).toBe('allowed');
+      const recorded = (await dbAs('tech').getDoc('business_bookings', 'job-a')).data;
+      expect(await outcome(checkIn('tech', 'job-a'))).toBe('denied');
       expect(await outcome(checkIn('staff', 'job-a'))).toBe('denied');
+      expect(await outcome(checkIn('tech', 'job-a', 'Site Supervisor'))).toBe('denied');
+      expect((await dbAs('tech').getDoc('business_bookings', 'job-a')).data).toEqual(recorded);
     });
 
     const touch = (fields: Record<string, unknown>) => () => dbAs('tech').update('business_bookings', 'job-a', fields);
@@ -226,6 +313,10 @@ maybe('Firestore rules', () => {
       ['a check-in on a booking the caller is not on', () => checkIn('tech', 'job-a-others')],
       ["a check-in on another business's booking that lists the caller", () => checkIn('tech', 'job-b')],
       ['a check-in once someone else recorded the arrival', () => checkIn('tech', 'job-a-arrived')],
+      ['a check-in on a cancelled booking the caller is on', () => checkIn('tech', 'job-a-cancelled')],
+      ["a check-in in a colleague's name", () => checkIn('tech', 'job-a', nameOf('staff'))],
+      ['a check-in in a made-up name', () => checkIn('tech', 'job-a', 'Site Supervisor')],
+      ['a check-in whose audit name differs from the arrival', touch({ ...arrival, 'auditInfo.updatedBy': 'Sipho Dlamini' })],
       ['a check-in that also changes a field beside the arrival', touch({ ...arrival, bookedNumber: 1 })],
       ['a check-in in the name of another employee', touch({ ...arrival, 'auditInfo.updatedById': 'staff' })],
       ['a check-in that rewrites who created the booking', touch({ ...arrival, 'auditInfo.createdById': 'tech' })],
@@ -240,7 +331,7 @@ maybe('Firestore rules', () => {
   describe('business_asset, inspection_checklists and business_sites', () => {
     test('the vehicle list, the device list, the checklist and the work sites of the own business are readable', async () => {
       const vehicles = new VehicleInspectionService(dbAs('tech'));
-      expect(await first(vehicles.watchVehicles(A))).toEqual([]);
+      expect((await first(vehicles.watchVehicles(A))).map((v) => v.id)).toEqual(['van-a']);
       expect(await vehicles.todaysVehicleBookings(A)).toEqual(new Map());
       const equipment = new EquipmentInspectionService(dbAs('tech'));
       expect((await first(equipment.watchEquipment(A))).map((e) => e.id)).toEqual(['scale-a']);
@@ -261,24 +352,9 @@ maybe('Firestore rules', () => {
   });
 
   describe('vehicle_inspections', () => {
-    function inspection(driver: keyof typeof USERS, overrides: Partial<{ businessId: string; odometerReading: number }> = {}) {
-      return new VehicleInspection('', {
-        businessId: overrides.businessId ?? USERS[driver].businessId,
-        businessBranchId: 'branch',
-        assetId: 'van-a',
-        inspectionType: InspectionType.departure,
-        driverUserId: driver,
-        driverName: `${USERS[driver].name} ${USERS[driver].surname}`,
-        odometerReading: overrides.odometerReading ?? 1200,
-        odometerPhotoURL: 'https://example.invalid/odometer.jpg',
-        photos: [],
-        checklist: newChecklist(),
-        generalNotes: '',
-        documentStatus: true,
-      });
-    }
-    const create = (who: Who, record: VehicleInspection, createdById: string = who, id = 'vi-new') =>
-      new VehicleInspectionService(dbAs(who)).createInspection('Someone', createdById, record, id);
+    const inspection = vehicleInspection;
+    const create = (who: keyof typeof USERS, record: VehicleInspection, createdById: string = who, createdBy = nameOf(who)) =>
+      new VehicleInspectionService(dbAs(who)).createInspection(createdBy, createdById, record, 'vi-new');
 
     test('a technician writes an inspection, sends the same one again, and lists and reads them', async () => {
       expect(await outcome(create('tech', inspection('tech')))).toBe('allowed');
@@ -297,6 +373,11 @@ maybe('Firestore rules', () => {
       ['a technician filing it in another business', () => create('tech', inspection('tech', { businessId: B }))],
       ['a technician filing it as another driver', () => create('tech', inspection('staff'), 'tech')],
       ['an audit record naming another creator', () => create('tech', inspection('tech'), 'staff')],
+      ["a technician naming a colleague as the driver", () => create('tech', inspection('tech', { driverName: nameOf('staff') }))],
+      ["an audit record carrying a colleague's name", () => create('tech', inspection('tech'), 'tech', nameOf('staff'))],
+      ["a technician naming a vehicle of another business", () => create('tech', inspection('tech', { assetId: 'van-b' }))],
+      ['a technician naming a device rather than a vehicle', () => create('tech', inspection('tech', { assetId: 'scale-a' }))],
+      ['a technician naming an asset that does not exist', () => create('tech', inspection('tech', { assetId: 'no-such-van' }))],
       ['a technician whose profile has no business', () => create('unassigned', inspection('unassigned'))],
     ])('a new inspection by %s is denied', async (_name, run) => {
       expect(await outcome(run())).toBe('denied');
@@ -313,13 +394,17 @@ maybe('Firestore rules', () => {
   });
 
   describe('equipment_inspections', () => {
-    function signOff(inspector: keyof typeof USERS, businessId: string = USERS[inspector].businessId, notes = '') {
-      const { name, surname } = USERS[inspector];
+    function signOff(
+      inspector: keyof typeof USERS,
+      businessId: string = USERS[inspector].businessId,
+      notes = '',
+      { assetId = 'scale-a', inspectorName = nameOf(inspector) } = {},
+    ) {
       const results = [new EquipmentCheckResult('S1', 'Zero', true, EquipmentCheckStatus.fail, 'Drifts', 'https://example.invalid/s1.jpg')];
-      return new EquipmentInspection(businessId, 'branch', 'scale-a', 'Scale', 'SC-1', 'Scale', 'scale-a', 1, inspector, `${name} ${surname}`, results, 'https://example.invalid/all.jpg', notes);
+      return new EquipmentInspection(businessId, 'branch', assetId, 'Scale', 'SC-1', 'Scale', 'scale-a', 1, inspector, inspectorName, results, 'https://example.invalid/all.jpg', notes);
     }
-    const create = (who: keyof typeof USERS, record: EquipmentInspection) =>
-      new EquipmentInspectionService(dbAs(who)).createInspection(record, record.inspectorName, who, 'ei-new');
+    const create = (who: keyof typeof USERS, record: EquipmentInspection, createdBy = record.inspectorName) =>
+      new EquipmentInspectionService(dbAs(who)).createInspection(record, createdBy, who, 'ei-new');
 
     test('an administrator signs off a device', async () => {
       expect(await outcome(create('admin', signOff('admin')))).toBe('allowed');
@@ -329,6 +414,10 @@ maybe('Firestore rules', () => {
       ['an employee without the role signing off', () => create('staff', signOff('staff'))],
       ["a technician of another business filing into this one", () => create('outsider', signOff('outsider', A))],
       ['a sign-off in the name of another inspector', () => new EquipmentInspectionService(dbAs('tech')).createInspection(signOff('admin'), 'Anele Mokoena', 'tech', 'ei-new')],
+      ["a sign-off naming a colleague as the inspector", () => create('tech', signOff('tech', A, '', { inspectorName: nameOf('admin') }))],
+      ["an audit record carrying a colleague's name", () => create('tech', signOff('tech'), nameOf('admin'))],
+      ["a device of another business", () => create('tech', signOff('tech', A, '', { assetId: 'scale-b' }))],
+      ['a vehicle rather than a device', () => create('tech', signOff('tech', A, '', { assetId: 'van-a' }))],
       ['changing a signed-off inspection', () => create('tech', signOff('tech')).then(() => create('tech', signOff('tech', A, 'changed')))],
       ['deleting a signed-off inspection', () => create('tech', signOff('tech')).then(() => deleteDoc(doc(sdkAs('tech'), 'equipment_inspections', 'ei-new')))],
       ['reading the unit manager\'s notifications', () => dbAs('admin').getDoc('notifications', 'n-a')],
