@@ -1,4 +1,5 @@
-// The app's entry, in place of expo-router's own: start-up runs before the router starts.
+// The app's entry, in place of expo-router's own: start-up runs before the router starts. The two build/ paths are
+// expo-router's own entry's; test/unit/router_entry.test.ts fails when an upgrade moves them.
 // The runtime first, as expo-router's entry has it; then `expo`, whose side effects install the bundle loader that
 // start-up needs for the back-end chunk.
 import '@expo/metro-runtime';

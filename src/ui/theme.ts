@@ -49,6 +49,9 @@ export const palette = {
   fieldFill: '#F9F9F9',
   disabledFill: '#E0E0E0',
   hairline: '#EEEEEE',
+  // Good news: a device in service, a vehicle back from its trip.
+  success: '#2E7D32',
+  successContainer: 'rgba(46, 125, 50, 0.12)',
   // Warnings that are not errors: the offline banner of a capture.
   warning: '#E65100',
   warningContainer: '#FFF3E0',

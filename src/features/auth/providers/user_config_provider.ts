@@ -3,27 +3,20 @@ import { backend } from '@/backend/backend';
 import { authStateProvider } from '@/features/auth/providers/auth_provider';
 import { data, type LoadState } from '@/shared/load_state';
 import { techOrAdminRoles, UserConfig } from '@/shared/models/user_config';
+import { RecentCells } from '@/shared/cell_cache';
 import { streamAtom } from '@/shared/stream_atom';
 
 const _signedOut: LoadState<UserConfig | null> = data(null);
 
 // One live read per uid; switching users unmounts the old one, which ends its subscription.
-const _profileStreams = new Map<string, Atom<LoadState<UserConfig | null>>>();
+const _profileStreams = new RecentCells<Atom<LoadState<UserConfig | null>>>(4);
 
 function _profileStream(uid: string): Atom<LoadState<UserConfig | null>> {
-  let stream = _profileStreams.get(uid);
-  if (!stream) {
-    stream = streamAtom<UserConfig | null>((next, error) =>
-      backend().db.watchDoc(
-        'users_config',
-        uid,
-        (doc) => next(doc.data ? UserConfig.fromMap(doc.id, doc.data) : null),
-        error,
-      ),
-    );
-    _profileStreams.set(uid, stream);
-  }
-  return stream;
+  return _profileStreams.get(uid, () =>
+    streamAtom<UserConfig | null>((next, error) =>
+      backend().db.watchDoc('users_config', uid, (doc) => next(doc.data ? UserConfig.fromMap(doc.id, doc.data) : null), error),
+    ),
+  );
 }
 
 /** The signed-in employee's profile, live; none while signed out or when no profile exists. */

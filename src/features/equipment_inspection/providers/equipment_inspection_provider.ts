@@ -16,6 +16,7 @@ import {
 } from '../models/equipment_inspection_models';
 import type { Equipment } from '../models/equipment_models';
 import { EquipmentInspectionService } from '../services/equipment_inspection_service';
+import { cellCache } from '@/shared/cell_cache';
 
 export const equipmentInspectionServiceProvider = atom(() => new EquipmentInspectionService(backend().db));
 
@@ -24,18 +25,10 @@ export const equipmentInspectionServiceProvider = atom(() => new EquipmentInspec
 const _noEquipment: Atom<LoadState<Equipment[]>> = atom(data<Equipment[]>([]));
 
 // One live query per service (so per store) and business; it runs only while watched.
-const _feeds = new WeakMap<EquipmentInspectionService, Map<string, Atom<LoadState<Equipment[]>>>>();
+const _feeds = cellCache<EquipmentInspectionService, Atom<LoadState<Equipment[]>>>();
 
 function _feed(service: EquipmentInspectionService, businessId: string, attempt: number): Atom<LoadState<Equipment[]>> {
-  const feeds = _feeds.get(service) ?? new Map<string, Atom<LoadState<Equipment[]>>>();
-  _feeds.set(service, feeds);
-  const key = `${attempt}:${businessId}`;
-  let feed = feeds.get(key);
-  if (!feed) {
-    feed = streamAtom(service.watchEquipment(businessId));
-    feeds.set(key, feed);
-  }
-  return feed;
+  return _feeds(service, `${attempt}:${businessId}`, () => streamAtom(service.watchEquipment(businessId)));
 }
 
 // A new attempt is a new cell, so "Try again" starts a fresh live query.

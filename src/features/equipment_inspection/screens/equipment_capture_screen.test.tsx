@@ -11,7 +11,8 @@ import { AppTheme } from '@/ui/theme';
 import { fakePlatform, installFakePlatform } from '@/platform/fakes';
 import { EquipmentCaptureDraft, EquipmentCheckResult, EquipmentCheckStatus } from '../models/equipment_inspection_models';
 import { checklistDoc, equipmentDoc, installEquipmentFakes, settle, tomorrow, yesterday } from '../testing/equipment_fakes';
-import { blockingSummary, EquipmentCaptureScreen } from './equipment_capture_screen';
+import { EquipmentCaptureScreen } from './equipment_capture_screen';
+import { blockingSummary } from './equipment_sign_off_bar';
 import { cameraUnavailableText } from './equipment_scan_screen';
 import { paperSettings } from '@/ui/app_icon';
 

@@ -1,29 +1,23 @@
 import { AppIcon } from '@/ui/app_icon';
 import { useRouter } from 'expo-router';
-import { useAtomValue, useStore } from 'jotai';
+import { useAtomValue } from 'jotai';
 import { useEffect, useState } from 'react';
-import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Dialog, SegmentedButtons, Text } from 'react-native-paper';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { SegmentedButtons, Text } from 'react-native-paper';
 import { useMounted } from '@/shared/use_mounted';
 import { formatDate } from '@/shared/format_date';
 import { CenteredProgress } from '@/shared/components/centered_state';
-import { appMessage, appMessageProvider } from '@/ui/app_message';
 import { useLeaveGuard } from '@/shared/navigation/leave_guard';
 import { inter, palette } from '@/ui/theme';
-import { AppBar, AppCard, AppDialog, AppTextField, FilledButton, TextButton } from '@/ui/themed_controls';
-import { useMessageBar } from '@/shared/components/message_bar';
+import { AppBar, AppCard, AppTextField } from '@/ui/themed_controls';
 import { PhotoField } from '@/shared/components/photo_field';
 import { SectionLabel } from '@/shared/components/section_label';
-import { errorText } from '@/lib/errors';
 import { EquipmentCheckStatus, type EquipmentCaptureDraft } from '../models/equipment_inspection_models';
 import type { Equipment } from '../models/equipment_models';
-import {
-  equipmentCaptureControllerProvider,
-  equipmentCaptureDraftProvider,
-  type EquipmentCaptureDraftNotifier,
-} from '../providers/equipment_inspection_provider';
+import { equipmentCaptureControllerProvider, equipmentCaptureDraftProvider } from '../providers/equipment_inspection_provider';
 import { equipmentInspectionsCollection } from '../services/equipment_inspection_service';
 import { EquipmentScanScreen } from './equipment_scan_screen';
+import { SignOffBar } from './equipment_sign_off_bar';
 import { DiscardDraftDialog } from '@/shared/components/discard_draft_dialog';
 import { GeneralNotesField } from '@/shared/components/general_notes_field';
 import { LoadFailure } from '@/shared/components/load_failure';
@@ -31,9 +25,6 @@ import { ResumeDraftPrompt } from '@/shared/components/resume_draft_prompt';
 import { SetAsideNotice } from '@/shared/quarantine/set_aside_notice';
 import { captureDraftsBoxName, setAsideDraftsText } from '@/shared/services/capture_draft_store';
 import { useIsLoading, useStateSlice } from '@/shared/use_state_slice';
-
-const _inService = '#2E7D32';
-const _inServiceFill = 'rgba(46, 125, 50, 0.12)';
 
 type _Exit = { kind: 'signedOff' } | { kind: 'discarded'; leave: () => void };
 
@@ -44,17 +35,6 @@ function useDraft<T>(select: (draft: EquipmentCaptureDraft) => T): T {
 
 function useSubmitting(): boolean {
   return useIsLoading(useAtomValue(equipmentCaptureControllerProvider).state);
-}
-
-/** What still stops the sign-off, as one sentence; "" when nothing does. */
-export function blockingSummary(draft: EquipmentCaptureDraft): string {
-  const phrases: string[] = [];
-  if (draft.unanswered.length > 0) phrases.push(`answer ${draft.unanswered.map((r) => r.label).join(', ')}`);
-  if (draft.failuresMissingPhoto.length > 0) phrases.push(`add evidence for ${draft.failuresMissingPhoto.map((r) => r.label).join(', ')}`);
-  if (!draft.overallPhotoURL) phrases.push('take the overall condition photo');
-  if (phrases.length === 0) return '';
-  const text = phrases.length === 1 ? phrases[0] : `${phrases.slice(0, -1).join('; ')} and ${phrases[phrases.length - 1]}`;
-  return `Before signing off, ${text}.`;
 }
 
 /** Scan or pick a device, answer its published checklist and sign the inspection off. */
@@ -103,7 +83,7 @@ export function EquipmentCaptureScreen() {
     <View style={styles.page}>
       <AppBar title="Equipment inspection" onBack={() => router.back()} />
       <CaptureBody device={equipment} />
-      <SubmitBar drafts={drafts} onSignedOff={() => setExit({ kind: 'signedOff' })} />
+      <SignOffBar drafts={drafts} onSignedOff={() => setExit({ kind: 'signedOff' })} />
       <DiscardDraftDialog
         visible={discardAsked !== null}
         photoCount={drafts.uploadedPhotoUrls().length}
@@ -185,8 +165,8 @@ function DeviceHeader({ device, criticalFailure }: { device: Equipment; critical
             {device.subtitle}
           </Text>
         </View>
-        <View style={[styles.statusChip, { backgroundColor: criticalFailure ? palette.error : _inServiceFill }]}>
-          <Text style={[styles.statusText, { color: criticalFailure ? palette.onError : _inService }]}>
+        <View style={[styles.statusChip, { backgroundColor: criticalFailure ? palette.error : palette.successContainer }]}>
+          <Text style={[styles.statusText, { color: criticalFailure ? palette.onError : palette.success }]}>
             {criticalFailure ? 'Do not use' : 'In service'}
           </Text>
         </View>
@@ -304,80 +284,6 @@ function OverallPhotoSection({ inspectionId }: { inspectionId: string }) {
   );
 }
 
-function SubmitBar({ drafts, onSignedOff }: { drafts: EquipmentCaptureDraftNotifier; onSignedOff: () => void }) {
-  const store = useStore();
-  const controller = useAtomValue(equipmentCaptureControllerProvider);
-  const draft = useAtomValue(drafts.state);
-  const submitting = useSubmitting();
-  const messages = useMessageBar();
-  const mounted = useMounted();
-  const [confirming, setConfirming] = useState<{ critical: boolean } | null>(null);
-  // The wording of the last question asked: it stays while the dialog fades out after the answer.
-  const [shownCritical, setShownCritical] = useState(false);
-
-  if (draft.loadingChecklist || draft.checklistMissing || draft.checklistError !== null) return messages.element;
-  const summary = draft.submitted ? blockingSummary(draft) : '';
-  const critical = draft.criticalFailure;
-
-  const signOff = () => {
-    Keyboard.dismiss();
-    setConfirming({ critical: drafts.draft.criticalFailure });
-    setShownCritical(drafts.draft.criticalFailure);
-  };
-
-  const dismiss = () => void answer(false);
-
-  const answer = async (yes: boolean) => {
-    const asked = confirming;
-    setConfirming(null);
-    if (!yes || !asked) return;
-    const id = await controller.submit();
-    if (!mounted()) return;
-    if (id === null) {
-      const state = store.get(controller.state);
-      if (state.kind === 'error') messages.showError(`Could not save the inspection: ${errorText(state.error)}`);
-      return;
-    }
-    store.set(
-      appMessageProvider,
-      appMessage(asked.critical ? 'Submitted. Device taken out of service, unit manager notified.' : 'Equipment inspection recorded'),
-    );
-    onSignedOff();
-  };
-
-  return (
-    <View style={styles.submitBar} onLayout={messages.placeAbove}>
-      {summary !== '' ? (
-        <Text variant="bodyMedium" style={[styles.error, styles.centred]} testID="blocking-summary">
-          {summary}
-        </Text>
-      ) : null}
-      <FilledButton
-        onPress={submitting ? undefined : signOff}
-        disabled={submitting}
-        buttonColor={critical ? palette.error : undefined}
-        accessibilityLabel={submitting ? 'Signing off' : undefined}
-      >
-        {submitting ? <ActivityIndicator size={18} color="#FFFFFF" /> : critical ? 'SIGN OFF AND BLOCK DEVICE' : 'SIGN OFF AND SUBMIT'}
-      </FilledButton>
-      <AppDialog visible={confirming !== null} onDismiss={dismiss} title="Sign off this inspection?">
-        <Dialog.Content>
-          <Text variant="bodyMedium">
-            {shownCritical
-              ? 'A critical item failed. On submission this device is taken out of service and the unit manager is notified. Only a super user can clear it.\n\nSubmissions are locked — a correction is a new inspection that references this one.'
-              : 'Submissions are locked once signed off. A correction is a new inspection that references this one.'}
-          </Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <TextButton onPress={dismiss}>Back</TextButton>
-          <TextButton onPress={() => void answer(true)}>Sign off</TextButton>
-        </Dialog.Actions>
-      </AppDialog>
-      {messages.element}
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.background },
   fill: { flex: 1 },
@@ -404,5 +310,4 @@ const styles = StyleSheet.create({
   failure: { gap: 12 },
   missing: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 12 },
   missingTitle: { ...inter('600', 18) },
-  submitBar: { padding: 16, gap: 8, borderTopWidth: 1, borderTopColor: palette.hairline, backgroundColor: palette.surface },
 });

@@ -7,6 +7,7 @@ import { storeProvider, type Store } from '@/shared/store_provider';
 import { streamAtom, type Subscribe } from '@/shared/stream_atom';
 import type { Jobcard } from '../models/jobcard_models';
 import { JobcardService } from '../services/jobcard_service';
+import { cellCache, RecentCells } from '@/shared/cell_cache';
 
 export const jobcardServiceProvider = atom(() => new JobcardService(backend().db));
 
@@ -44,21 +45,15 @@ function _feedAtom<T>(subscribe: Subscribe<T>): RestartableFeed<T> {
 const _noJobs: Atom<Feed<Jobcard[]>> = atom({ state: data([]), latest: [] });
 
 // One feed per service (so per store), company and employee; the window is taken each time it subscribes.
-const _weekFeeds = new WeakMap<JobcardService, Map<string, RestartableFeed<Jobcard[]>>>();
+const _weekFeeds = cellCache<JobcardService, RestartableFeed<Jobcard[]>>();
 
 function _weekFeed(service: JobcardService, businessId: string, uid: string): RestartableFeed<Jobcard[]> {
-  const feeds = _weekFeeds.get(service) ?? new Map<string, RestartableFeed<Jobcard[]>>();
-  _weekFeeds.set(service, feeds);
-  const key = JSON.stringify([businessId, uid]);
-  let feed = feeds.get(key);
-  if (!feed) {
-    feed = _feedAtom<Jobcard[]>((next, error) => {
+  return _weekFeeds(service, JSON.stringify([businessId, uid]), () =>
+    _feedAtom<Jobcard[]>((next, error) => {
       const { from, to } = jobWindow(new Date());
       return service.watchMyJobcards(businessId, from, to, uid)(next, error);
-    });
-    feeds.set(key, feed);
-  }
-  return feed;
+    }),
+  );
 }
 
 /** Today 00:00:00.000 local to the same weekday a week later at 23:59:59.000. */
@@ -94,29 +89,17 @@ export const todaysJobcardsProvider = atom((get) => {
 
 // ---------------------------------------------------------------- one job
 
-const _jobFeeds = new WeakMap<JobcardService, Map<string, Atom<LoadState<Jobcard | null>>>>();
+const _jobFeeds = cellCache<JobcardService, Atom<LoadState<Jobcard | null>>>();
+const _jobcardCells = new RecentCells<Atom<LoadState<Jobcard | null>>>();
 
 /** One booking, live; none when its document is missing. */
 export function jobcardProvider(bookingId: string): Atom<LoadState<Jobcard | null>> {
-  return _jobcardCells.get(bookingId) ?? _newJobcardCell(bookingId);
-}
-
-const _jobcardCells = new Map<string, Atom<LoadState<Jobcard | null>>>();
-
-function _newJobcardCell(bookingId: string): Atom<LoadState<Jobcard | null>> {
-  const cell = atom((get) => {
-    const service = get(jobcardServiceProvider);
-    const feeds = _jobFeeds.get(service) ?? new Map<string, Atom<LoadState<Jobcard | null>>>();
-    _jobFeeds.set(service, feeds);
-    let feed = feeds.get(bookingId);
-    if (!feed) {
-      feed = streamAtom(service.watchJobcard(bookingId));
-      feeds.set(bookingId, feed);
-    }
-    return get(feed);
-  });
-  _jobcardCells.set(bookingId, cell);
-  return cell;
+  return _jobcardCells.get(bookingId, () =>
+    atom((get) => {
+      const service = get(jobcardServiceProvider);
+      return get(_jobFeeds(service, bookingId, () => streamAtom(service.watchJobcard(bookingId))));
+    }),
+  );
 }
 
 // ---------------------------------------------------------------- check-in

@@ -9,22 +9,9 @@ import { errorText } from '@/lib/errors';
 import { valueOf } from '@/shared/load_state';
 import { ChecklistStatus, InspectionType, walkAroundSlots } from '../models/vehicle_inspection_models';
 import { bookingDoc, clerk, inspectionDoc, ts, until, vehicleApp, vehicleDoc } from '../testing/vehicle_fixture';
-import {
-  captureControllerProvider,
-  captureDraftProvider,
-  type CaptureDraftNotifier,
-  filteredInspectionListProvider,
-  InspectionDateRange,
-  inspectionDateRangeProvider,
-  inspectionDetailProvider,
-  inspectionListProvider,
-  inspectionVehicleFilterProvider,
-  retryVehicleFeedsProvider,
-  todaysVehicleBookingsProvider,
-  vehicleByIdProvider,
-  vehicleInspectionServiceProvider,
-  vehiclesProvider,
-} from './vehicle_inspection_provider';
+import { captureControllerProvider } from './capture_controller_provider';
+import { captureDraftProvider, type CaptureDraftNotifier } from './capture_draft_provider';
+import { filteredInspectionListProvider, InspectionDateRange, inspectionDateRangeProvider, inspectionDetailProvider, inspectionListProvider, inspectionVehicleFilterProvider, retryVehicleFeedsProvider, todaysVehicleBookingsProvider, vehicleByIdProvider, vehicleInspectionServiceProvider, vehiclesProvider } from './vehicle_inspection_provider';
 
 const today = (h: number, m = 0, s = 0, ms = 0) => {
   const d = new Date();

@@ -19,7 +19,9 @@ import {
   walkAroundSlots,
   type CaptureDraft,
 } from '../models/vehicle_inspection_models';
-import { captureControllerProvider, captureDraftProvider, todaysVehicleBookingsProvider, vehicleByIdProvider } from '../providers/vehicle_inspection_provider';
+import { captureControllerProvider } from '../providers/capture_controller_provider';
+import { captureDraftProvider } from '../providers/capture_draft_provider';
+import { todaysVehicleBookingsProvider, vehicleByIdProvider } from '../providers/vehicle_inspection_provider';
 import { useIsLoading, useStateSlice } from '@/shared/use_state_slice';
 import { FourColumnGrid } from '@/shared/components/four_column_grid';
 import { readOdometerInput } from '../models/odometer_input';

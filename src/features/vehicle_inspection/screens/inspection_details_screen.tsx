@@ -11,7 +11,7 @@ import { SectionLabel } from '@/shared/components/section_label';
 import { LoadFailure } from '@/shared/components/load_failure';
 import { ChecklistStatus, walkAroundSlots, type ChecklistItem, type VehicleInspection } from '../models/vehicle_inspection_models';
 import { inspectionDetailProvider, retryVehicleFeedsProvider, vehicleByIdProvider } from '../providers/vehicle_inspection_provider';
-import { Photo, returnGreen, vehicleTitle } from './inspection_view_parts';
+import { Photo, vehicleTitle } from './inspection_view_parts';
 import { FourColumnGrid } from '@/shared/components/four_column_grid';
 
 /** One stored inspection in full. */
@@ -116,7 +116,7 @@ function ChecklistTile({ item }: { item: ChecklistItem }) {
           <AppIcon
             name={damaged ? 'alert' : 'check-circle'}
             size={20}
-            color={damaged ? palette.error : returnGreen}
+            color={damaged ? palette.error : palette.success}
           />
           <Text style={[styles.item, damaged ? styles.itemDamaged : null]}>{item.item}</Text>
           <Text style={[styles.status, { color: damaged ? palette.error : palette.onSurfaceVariant }]}>{item.status}</Text>

@@ -16,16 +16,8 @@ import { valueOf } from '@/shared/load_state';
 import { isTechOrAdminProvider } from '@/features/auth/providers/user_config_provider';
 import { InspectionType, type VehicleInspection } from '../models/vehicle_inspection_models';
 import type { Vehicle } from '../models/vehicle_models';
-import {
-  filteredInspectionListProvider,
-  InspectionDateRange,
-  inspectionDateRangeProvider,
-  inspectionVehicleFilterProvider,
-  retryVehicleFeedsProvider,
-  vehicleByIdProvider,
-  vehiclesProvider,
-} from '../providers/vehicle_inspection_provider';
-import { EmptyState, returnGreen, Tag, vehicleTitle } from './inspection_view_parts';
+import { filteredInspectionListProvider, InspectionDateRange, inspectionDateRangeProvider, inspectionVehicleFilterProvider, retryVehicleFeedsProvider, vehicleByIdProvider, vehiclesProvider } from '../providers/vehicle_inspection_provider';
+import { EmptyState, Tag, vehicleTitle } from './inspection_view_parts';
 
 const DateRangePicker = lazy(() => importChunk(() => import('../components/date_range_picker')));
 
@@ -178,7 +170,7 @@ function InspectionCard({ inspection, title, onPress }: { inspection: VehicleIns
           <Text numberOfLines={1} style={styles.cardTitle}>
             {title}
           </Text>
-          <Tag text={inspection.inspectionType} color={isReturn ? returnGreen : palette.primary} />
+          <Tag text={inspection.inspectionType} color={isReturn ? palette.success : palette.primary} />
         </View>
         <Text variant="bodySmall" style={styles.muted}>
           {inspection.createdTime ? formatDate(inspection.createdTime, 'EEE d MMM yyyy, HH:mm') : 'Pending sync'}

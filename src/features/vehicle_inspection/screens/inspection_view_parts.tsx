@@ -9,7 +9,6 @@ import { importChunk } from '@/lib/split_chunk';
 import type { Vehicle } from '../models/vehicle_models';
 import type { VehicleInspection } from '../models/vehicle_inspection_models';
 
-export const returnGreen = '#2E7D32';
 
 // Its gesture library (and the animation library that comes with it) is most of a megabyte: fetched when a photo
 // is first opened, not with the app.
