@@ -63,7 +63,11 @@ module.exports = defineConfig([
   {
     files: ['src/**/*.{ts,tsx}'],
     ignores: testFiles,
-    rules: { 'import/no-restricted-paths': ['error', { zones: layerZones }] },
+    rules: {
+      'import/no-restricted-paths': ['error', { zones: layerZones }],
+      // A module past this has two jobs; split it along them.
+      'max-lines': ['error', { max: 400 }],
+    },
   },
   {
     // Screens and components reach the back end through the controllers and cells, never on their own.
