@@ -20,6 +20,7 @@ import { FakeConnectivity } from '@/platform/connectivity/connectivity_fake';
 import { CLOCK_EVENTS_COLLECTION } from '@/backend/server/clock_punch';
 import { POLICY_CASES } from '@/backend/server/employee_policy_table';
 import { MALFORMED_REQUESTS, punchRequest, punchTable, ROSEBANK, timeCases } from '@/backend/server/punch_table';
+import { claimed, REACTION_CASES } from '@/backend/server/critical_failure_table';
 import { reactToInspection } from '../functions/src/critical_failure_reaction';
 
 // Under Node the SDK has no device persistence; the session lives in memory here.
@@ -293,13 +294,25 @@ describe('the critical-failure reaction', () => {
     expect((await db.doc('notifications/kit-insp-1').get()).get('createdTime')).toEqual(notice?.createdTime);
   });
 
-  onFirestore.each([
-    ['a passed inspection', inspection('demo-business', 'Pass')],
-    ["an inspection filed by another business", inspection('other-business', 'Fail')],
-    ['an inspection naming a path as its device', { ...inspection('demo-business', 'Fail'), assetId: 'business_asset/demo-eq-spiro' }],
-  ])('leaves the devices alone for %s', async (_name, data) => {
-    await reactToInspection(db, 'kit-insp-2', data);
+  onFirestore('leaves the devices alone for an inspection naming a path as its device', async () => {
+    await reactToInspection(db, 'kit-insp-2', { ...inspection('demo-business', 'Fail'), assetId: 'business_asset/demo-eq-spiro' });
     expect((await db.doc('notifications/kit-insp-2').get()).exists).toBe(false);
     expect((await db.doc('business_asset/demo-eq-spiro').get()).get('assetStatus')).toBeUndefined();
+  });
+
+  // The same table as the demo back end's; the reaction follows the published checklist, whatever the app claims.
+  describe.each(REACTION_CASES.map((c, i) => [c.name, c, i] as const))('%s', (_name, { inspection: data, failed }, i) => {
+    onFirestore.each([
+      ['as the app sent it', data, 'sent'],
+      ['with every check claimed critical', claimed(data, true), 'all'],
+      ['with no check claimed critical', claimed(data, false), 'none'],
+    ])('%s', async (_claims, sent, tag) => {
+      const id = `kit-case-${i}-${tag}`;
+      await reactToInspection(db, id, sent);
+      const notice = (await db.doc(`notifications/${id}`).get()).data();
+      expect(((notice?.failedItems as { code: string }[] | undefined) ?? []).map((f) => f.code)).toEqual(failed);
+      const asset = (await db.doc(`business_asset/${String(sent.assetId)}`).get()).data();
+      expect(asset?.outOfServiceInspectionId === id).toBe(failed.length > 0);
+    });
   });
 });

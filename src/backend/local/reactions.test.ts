@@ -1,5 +1,6 @@
 import { makeLocalFixture, type LocalFixture } from '../contract/local_fixture';
 import { DbTimestamp, serverTimestamp } from '../timestamp';
+import { claimed, REACTION_CASES } from '../server/critical_failure_table';
 import { DEMO_BUSINESS_ID, DEMO_UIDS } from './demo_seed';
 
 const SCALE = 'demo-eq-scale';
@@ -41,7 +42,7 @@ test('a new inspection with a critical failure takes the device out of service a
     assetStatus: 'Out of service',
     inService: false,
     outOfServiceInspectionId: 'insp-1',
-    outOfServiceReason: 'Critical failure: Check SC-01',
+    outOfServiceReason: 'Critical failure: Zeroes with no load',
     outOfServiceSince: expect.any(DbTimestamp),
     auditInfo: { updatedById: DEMO_UIDS.tech, updatedBy: 'Thandi Nkosi' },
   });
@@ -50,24 +51,25 @@ test('a new inspection with a critical failure takes the device out of service a
     recipientRole: 'Unit Manager',
     assetId: SCALE,
     inspectionId: 'insp-1',
-    failedItems: [{ code: 'SC-01', label: 'Check SC-01', note: 'broken', photoURL: null }],
+    failedItems: [{ code: 'SC-01', label: 'Zeroes with no load', note: 'broken', photoURL: null }],
     read: false,
   });
 });
 
-test.each([
-  ['a passed inspection', inspection([{ code: 'SC-01', critical: true, status: 'Pass' }])],
-  ['a failure of a check that is not critical', inspection([{ code: 'SC-03', critical: false, status: 'Fail' }])],
-  [
-    "an inspection naming another business's device",
-    inspection([{ code: 'SC-01', critical: true, status: 'Fail' }], { businessId: 'other-business' }),
-  ],
-  ['an inspection of a device that does not exist', inspection([{ code: 'SC-01', critical: true, status: 'Fail' }], { assetId: 'gone' })],
-])('%s changes no device and notifies nobody', async (_name, data) => {
-  const before = await asset();
-  await fx.backend.db.set('equipment_inspections', 'insp-2', data);
-  expect(await asset()).toEqual(before);
-  expect(await notification('insp-2')).toBeNull();
+describe.each(REACTION_CASES.map((c) => [c.name, c] as const))('%s', (_name, { inspection: data, failed }) => {
+  // The reaction follows the published checklist and the stored results, whatever the app claims.
+  test.each([
+    ['as the app sent it', data],
+    ['with every check claimed critical', claimed(data, true)],
+    ['with no check claimed critical', claimed(data, false)],
+  ])('%s', async (_claims, sent) => {
+    const before = await asset(String(sent.assetId));
+    await fx.backend.db.set('equipment_inspections', 'insp-t', sent);
+    const notice = await notification('insp-t');
+    expect(((notice?.failedItems as { code: string }[] | undefined) ?? []).map((f) => f.code)).toEqual(failed);
+    if (failed.length === 0) expect(await asset(String(sent.assetId))).toEqual(before);
+    else expect(await asset(String(sent.assetId))).toMatchObject({ assetStatus: 'Out of service', outOfServiceInspectionId: 'insp-t' });
+  });
 });
 
 test('rewriting an existing inspection is no new inspection and starts no reaction', async () => {

@@ -3,10 +3,14 @@ import {
   ASSETS_COLLECTION,
   criticalFailureWrites,
   EQUIPMENT_INSPECTIONS_COLLECTION,
+  isOwnEquipment,
   NOTIFICATIONS_COLLECTION,
+  publishedChecklist,
+  publishedChecklistsQuery,
 } from '../server/critical_failure';
 import { serverTimestamp } from '../timestamp';
 import type { DocumentStore } from './document_store';
+import { compileQuery } from './query_engine';
 import { toStoredDocument, withFieldsSet } from './values';
 
 /**
@@ -20,7 +24,10 @@ export async function reactToCreation(store: DocumentStore, collection: string, 
   const inspection = store.get(collection, id);
   const assetId = inspection?.assetId;
   if (!inspection || typeof assetId !== 'string') return;
-  const writes = criticalFailureWrites(id, inspection, store.get(ASSETS_COLLECTION, assetId) ?? null, serverTimestamp());
+  const asset = store.get(ASSETS_COLLECTION, assetId) ?? null;
+  if (!isOwnEquipment(inspection, asset)) return;
+  const checklist = publishedChecklist(store.query(compileQuery(publishedChecklistsQuery(String(asset.businessId), String(asset.assetType)))));
+  const writes = criticalFailureWrites(id, inspection, asset, checklist, serverTimestamp());
   if (!writes) return;
   try {
     await store.write(ASSETS_COLLECTION, writes.assetId, (current, commitTime) =>

@@ -1,11 +1,12 @@
 import type { DocData } from '@/backend/ports';
 import { DbTimestamp } from '@/backend/timestamp';
 import { isPlainMap } from '@/backend/plain_map';
+import { EQUIPMENT_TYPES } from '@/backend/server/critical_failure';
 import { FormatError } from '@/lib/errors';
 import { textOf, timestampDate } from '@/shared/models/text_form';
 
 /** The asset types inspected against a published checklist, spelt exactly as the back office stores them. */
-export const equipmentTypes: readonly string[] = ['Audio Equipment', 'Spiro', 'Vision Screening', 'Scale', 'X-Ray unit'];
+export const equipmentTypes = EQUIPMENT_TYPES;
 
 /** One device of "business_asset" (the collection also holds vehicles and other assets). */
 export class Equipment {

@@ -173,9 +173,19 @@ describe('check-in', () => {
   });
 
   test('the dialog names "the site" when the company is empty', async () => {
-    await open({});
+    await open({ staffList: fullBooking.staffList });
     await fireEvent.press(screen.getByText('CHECK IN ON SITE'));
     expect(screen.getByText(/arrived at the site now\./)).toBeTruthy();
+  });
+
+  test.each([
+    ['a colleague of the booked team', { staffList: [fullBooking.staffList[1]] }],
+    ['nobody', { staffList: [] }],
+  ])('a booking that lists %s offers the signed-in employee no check-in', async (_who, staff) => {
+    const { db } = await open({ ...fullBooking, ...staff });
+    expect(screen.queryByText('CHECK IN ON SITE')).toBeNull();
+    expect(screen.getByText('Only the team booked on this job can check in.')).toBeTruthy();
+    expect(db.updates).toEqual([]);
   });
 
   test.each([

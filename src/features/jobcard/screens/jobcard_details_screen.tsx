@@ -223,6 +223,7 @@ function CheckInBar({ jobcard, messages, mounted }: { jobcard: Jobcard } & BarAn
   const controller = useAtomValue(checkInControllerProvider);
   const state = useAtomValue(controller.state);
   const [asking, setAsking] = useState(false);
+  const profile = valueOf(useAtomValue(userConfigProvider));
   const { showError, show } = messages;
 
   // Each change into an error, not an error already there when the bar appears.
@@ -249,6 +250,18 @@ function CheckInBar({ jobcard, messages, mounted }: { jobcard: Jobcard } & BarAn
           </Text>
           {detail !== '' ? <Text variant="bodySmall">{detail}</Text> : null}
         </View>
+      </View>
+    );
+  }
+
+  // A colleague's booking, reached by a link: the arrival is the booked team's to record (the server
+  // refuses anyone else). Without a profile the button stays, and the check-in says why it cannot run.
+  if (profile && !jobcard.isAssignedTo(profile.uid)) {
+    return (
+      <View style={styles.bar}>
+        <Text variant="bodyMedium" style={styles.notBooked}>
+          Only the team booked on this job can check in.
+        </Text>
       </View>
     );
   }
@@ -298,6 +311,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: 6 },
   rowLabel: { width: 92, color: palette.onSurfaceVariant },
   rowValue: { ...inter('500', 14), flex: 1 },
+  notBooked: { color: palette.onSurfaceVariant, textAlign: 'center' },
   maps: { marginTop: 8 },
   member: { paddingLeft: 0, paddingRight: 0, paddingVertical: 4 },
   memberContent: { paddingLeft: 12 },
