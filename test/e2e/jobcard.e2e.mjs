@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
-import { e2e } from './harness.mjs';
-import { signInFresh } from './flows.mjs';
+import { e2e, open } from './harness.mjs';
+import { lockLayer, signInFresh, unlock } from './flows.mjs';
 
 const mapsSearch = 'https://www.google.com/maps/search/?api=1&query=-25.9878,28.1314';
 
@@ -94,6 +94,18 @@ e2e('"Not yet" records nothing; "Check in" records the arrival and the bar turns
   // The list follows the arrival with its pill.
   await page.getByLabel('Back').click();
   await page.getByTestId('jobcard-tile-demo-booking-tomorrow').getByText('On site').waitFor();
+});
+
+e2e("a link to a colleague's booking shows the job but offers no check-in", async ({ page }) => {
+  await signInFresh(page, 'staff@orvane.demo');
+  // Booked for tech@ only.
+  await open(page, '/jobcard/demo-booking-today-pm');
+  await lockLayer(page).waitFor();
+  await unlock(page);
+  await page.getByText('Only the team booked on this job can check in.').waitFor();
+  assert.equal(await page.getByRole('button', { name: 'CHECK IN ON SITE' }).count(), 0);
+  assert.equal((await storedBooking(page, 'demo-booking-today-pm')).arrived, false);
+  assert.deepEqual(page.errors, []);
 });
 
 e2e('"Open in Maps" opens the maps search for the coordinates, or copies them when nothing opens it', async ({ page, context }) => {
