@@ -87,7 +87,7 @@ module.exports = defineConfig([
   },
   {
     // Browser tests, benchmarks and scripts run in Node.
-    files: ['test/e2e/**/*.mjs', 'bench/**/*.mjs', 'scripts/**/*.mjs'],
+    files: ['test/e2e/**/*.mjs', 'test/native/**/*.mjs', 'bench/**/*.mjs', 'scripts/**/*.mjs'],
     languageOptions: { globals: { Buffer: 'readonly', process: 'readonly', console: 'readonly' } },
   },
 ]);

@@ -28,7 +28,6 @@ export function createNativeCameraPicker(): CameraPicker {
         mediaTypes: ['images'],
         cameraType: ImagePicker.CameraType.back,
         quality: options.quality / 100,
-        exif: true,
         allowsEditing: false,
       });
       const asset = result.canceled ? undefined : result.assets[0];
