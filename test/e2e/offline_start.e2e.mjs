@@ -29,7 +29,7 @@ e2e(
 );
 
 e2e(
-  'the app can be installed: its manifest names it and gives square icons',
+  'the app can be installed: its manifest names it and gives square icons, and the tab shows its favicon',
   async ({ page }) => {
     await open(page, '/login');
     const href = await page.locator('link[rel="manifest"]').getAttribute('href');
@@ -37,18 +37,20 @@ e2e(
     assert.equal(manifest.name, 'ORVANE Employee');
     assert.equal(manifest.display, 'standalone');
     assert.equal(manifest.start_url, '/');
+    const favicon = await page.locator('link[rel="icon"]').getAttribute('href');
     const sizes = await page.evaluate(
-      (icons) =>
+      (sources) =>
         Promise.all(
-          icons.map(async ({ src }) => {
+          sources.map(async (src) => {
             const bitmap = await createImageBitmap(await fetch(src).then((r) => r.blob()));
             return `${bitmap.width}x${bitmap.height}`;
           }),
         ),
-      manifest.icons,
+      [...manifest.icons.map(({ src }) => src), favicon],
     );
-    assert.deepEqual(sizes, manifest.icons.map((icon) => icon.sizes));
+    assert.deepEqual(sizes.slice(0, -1), manifest.icons.map((icon) => icon.sizes));
     assert.ok(sizes.includes('512x512'));
+    assert.equal(sizes.at(-1), '48x48', 'the favicon should decode as the 48-pixel icon');
   },
   { release: true },
 );
