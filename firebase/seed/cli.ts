@@ -6,8 +6,8 @@ import { loadDemoData } from './demo_data';
  * `npm run firebase:seed -- --project <project id>`: loads the demo data into
  * that project, or into the emulators when FIRESTORE_EMULATOR_HOST and
  * FIREBASE_AUTH_EMULATOR_HOST are set. A real project needs the accounts'
- * password in ORVANE_SEED_PASSWORD; the well-known demo password is for the
- * emulators only.
+ * password in ORVANE_SEED_PASSWORD, and never the well-known demo password,
+ * which is for the emulators only.
  */
 
 const MIN_PASSWORD = 10;
@@ -35,6 +35,8 @@ async function main(): Promise<void> {
   if (!emulated && (!chosen || chosen.length < MIN_PASSWORD)) {
     fail(`a real project needs the accounts' password in ORVANE_SEED_PASSWORD (at least ${MIN_PASSWORD} characters).`);
   }
+  // The demo password is printed in the README: on a real project it would open every seeded account.
+  if (!emulated && chosen === demoPassword()) fail('the demo password is public; choose another in ORVANE_SEED_PASSWORD for a real project.');
   const password = chosen || demoPassword();
   const app = initializeApp({ projectId }, `orvane-seed-${Date.now()}`);
   try {

@@ -2,6 +2,9 @@ import type { App } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { getFirestore, Timestamp } from 'firebase-admin/firestore';
 import { demoSeed } from '../../src/backend/local/demo_seed';
+import type { SeedDocument } from '../../src/backend/local/demo_seed_people';
+import type { AccountSeed } from '../../src/backend/local/local_auth';
+import { PROFILES_COLLECTION } from '../../src/backend/server/clock_punch';
 import { isPlainMap } from '../../src/backend/plain_map';
 import { DbTimestamp } from '../../src/backend/timestamp';
 
@@ -36,6 +39,16 @@ export function toAdminValue(value: unknown): unknown {
   return value;
 }
 
+/**
+ * The profile of an account whose factor the seed cannot enrol says it has none: the back end serves an
+ * "mfaEnabled" profile only on a second-factor token, which that account cannot get yet.
+ */
+function withoutUnenrolledFactor(doc: SeedDocument, accounts: readonly AccountSeed[]): SeedDocument {
+  const factorOwner = accounts.some((a) => a.totp && a.uid === doc.id);
+  if (doc.collection !== PROFILES_COLLECTION || !factorOwner) return doc;
+  return { ...doc, data: { ...doc.data, mfaEnabled: false } };
+}
+
 function codeOf(e: unknown): string {
   return String((e as { code?: unknown }).code ?? '');
 }
@@ -54,14 +67,15 @@ export async function loadDemoData(app: App, options: SeedOptions): Promise<Seed
     }
     if (account.totp) {
       notes.push(
-        `${account.email} needs an authenticator: the Admin SDK cannot enrol a TOTP factor, so sign in as that account in a web app of the project and enrol one (the demo back end uses the secret ${account.totp.secret}).`,
+        `${account.email} needs an authenticator: the Admin SDK cannot enrol a TOTP factor, so its profile is written with "mfaEnabled" false (served while its grace lasts). Sign in as that account in a web app of the project, enrol one (the demo back end uses the secret ${account.totp.secret}), then set "mfaEnabled" to true in users_config/${account.uid}.`,
       );
     }
   }
+  const documents = seed.documents.map((doc) => withoutUnenrolledFactor(doc, seed.accounts));
   const db = getFirestore(app);
-  for (let start = 0; start < seed.documents.length; start += BATCH) {
+  for (let start = 0; start < documents.length; start += BATCH) {
     const batch = db.batch();
-    for (const doc of seed.documents.slice(start, start + BATCH)) {
+    for (const doc of documents.slice(start, start + BATCH)) {
       batch.set(db.collection(doc.collection).doc(doc.id), toAdminValue(doc.data) as Record<string, unknown>);
     }
     await batch.commit();

@@ -18,6 +18,7 @@ import { FakeAppInstances } from '@/platform/app_instances/app_instances_fake';
 import { FakeBoxStore } from '@/platform/box_store/box_store_fake';
 import { FakeConnectivity } from '@/platform/connectivity/connectivity_fake';
 import { CLOCK_EVENTS_COLLECTION } from '@/backend/server/clock_punch';
+import { employeeDenial } from '@/backend/server/employee_policy';
 import { POLICY_CASES } from '@/backend/server/employee_policy_table';
 import { MALFORMED_REQUESTS, punchRequest, punchTable, ROSEBANK, timeCases } from '@/backend/server/punch_table';
 import { claimed, REACTION_CASES } from '@/backend/server/critical_failure_table';
@@ -140,8 +141,26 @@ describe('the seed command', () => {
     expect((await signIn('tech@orvane.demo')).uid).toBe(DEMO_UIDS.tech);
   });
 
-  test('refuses a real project without a chosen password', () => {
-    const env = { ...process.env, FIRESTORE_EMULATOR_HOST: '', FIREBASE_AUTH_EMULATOR_HOST: '', ORVANE_SEED_PASSWORD: '' };
+  onFirestore('writes profiles that agree with what the accounts can do: no seeded account has a second factor yet', async () => {
+    const served: Record<string, string | null> = {};
+    for (const account of demoSeed(Date.now()).accounts) {
+      const profile = (await db.doc(`users_config/${account.uid}`).get()).data() ?? null;
+      served[account.email] = employeeDenial(profile, { uid: account.uid, secondFactor: false });
+    }
+    expect(served).toEqual({
+      'tech@orvane.demo': null,
+      'staff@orvane.demo': null,
+      'admin@orvane.demo': null,
+      'grace@orvane.demo': 'second_factor_required',
+      'noprofile@orvane.demo': 'not_an_employee',
+    });
+  });
+
+  test.each([
+    ['without a chosen password', ''],
+    ['with the public demo password', demoPassword()],
+  ])('refuses a real project %s', (_name, password) => {
+    const env = { ...process.env, FIRESTORE_EMULATOR_HOST: '', FIREBASE_AUTH_EMULATOR_HOST: '', ORVANE_SEED_PASSWORD: password };
     const run = spawnSync('npm', ['run', '--silent', 'firebase:seed', '--', '--project', 'orvane-prod'], { cwd: ROOT, env, encoding: 'utf8' });
     expect(run.status).toBe(2);
     expect(run.stderr).toContain('ORVANE_SEED_PASSWORD');

@@ -3,7 +3,21 @@
 // cross-service calls `firestore.get` and `firestore.exists` and warns about them.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
+import type { FirebaseStorage } from 'firebase/storage';
+import { uploadBytesResumable } from 'firebase/storage';
 import { emulatorHosts } from '../../test/emulators/emulator_env';
+import { FirebaseFileStore } from '@/backend/firebase/firebase_files';
+import { HOSTED_LIMITS } from '@/backend/firebase/hosted_limits';
+import { OnlineState } from '@/backend/online_state';
+import { FakeConnectivity } from '@/platform/connectivity/connectivity_fake';
+
+// The upload itself is the SDK's; what the adapter hands it is the point here.
+jest.mock('firebase/storage', () => ({
+  ref: (_storage: unknown, at: string) => ({ fullPath: at }),
+  uploadBytesResumable: jest.fn(() => Object.assign(Promise.resolve(), { on: () => undefined, cancel: () => undefined })),
+  getDownloadURL: jest.fn(),
+  deleteObject: jest.fn(),
+}));
 
 const emulators = emulatorHosts();
 const RULES = readFileSync(path.join(__dirname, '..', 'storage.rules'), 'utf8');
@@ -44,3 +58,20 @@ async function compile(source: string): Promise<{ ok: boolean; issues: Issue[]; 
     expect(!ok || issues.some((i) => !lines[i.sourcePosition.line - 1].includes('firestore.'))).toBe(true);
   });
 });
+
+describe("the hosted upload names its uploader as the storage rules read it", () => {
+  const files = (uid: string | null) =>
+    new FirebaseFileStore({} as FirebaseStorage, new OnlineState(new FakeConnectivity()), HOSTED_LIMITS, () => uid);
+  const photo = 'data:image/jpeg;base64,/9j/4AAQ';
+
+  test.each([
+    ['a signed-in employee', 'tech', { contentType: 'image/jpeg', customMetadata: { uploaderUid: 'tech' } }],
+    ['nobody signed in (the rules refuse it)', null, { contentType: 'image/jpeg' }],
+  ])('for %s', async (_who, uid, metadata) => {
+    jest.mocked(uploadBytesResumable).mockClear();
+    await files(uid).upload('vehicle_inspections/i1/1_a.jpg', photo, 'image/jpeg', () => undefined);
+    expect(jest.mocked(uploadBytesResumable).mock.calls[0][2]).toEqual(metadata);
+    expect(RULES).toContain("metadata.get('uploaderUid', null) == request.auth.uid");
+  });
+});
+

@@ -47,7 +47,7 @@ export function createFirebaseBackend(options: FirebaseOptions, settings: Fireba
     kind: 'firebase',
     auth: new FirebaseAuthClient(auth, online),
     db: new FirebaseDocumentDb(db, online, limits),
-    files: new FirebaseFileStore(storage, online, limits),
+    files: new FirebaseFileStore(storage, online, limits, () => auth.currentUser?.uid ?? null),
     functions: new FirebaseFunctionsClient(app, online, (functions) => {
       if (functionsPort) connectFunctionsEmulator(functions, emulators.host, functionsPort);
     }),

@@ -10,10 +10,12 @@ import { offline, type HostedLimits } from './hosted_limits';
  * limits, so a photo control always learns the outcome and can offer the retake.
  */
 export class FirebaseFileStore implements FileStore {
+  /** `uploader` gives the signed-in employee's uid, or null when nobody is signed in. */
   constructor(
     private readonly storage: FirebaseStorage,
     private readonly online: OnlineState,
     limits: HostedLimits,
+    private readonly uploader: () => string | null,
   ) {
     storage.maxUploadRetryTime = limits.uploadRetryMs;
     storage.maxOperationRetryTime = limits.fileOperationRetryMs;
@@ -22,7 +24,10 @@ export class FirebaseFileStore implements FileStore {
   upload(path: string, localUri: string, contentType: string, onProgress: (p: UploadProgress) => void): Promise<void> {
     return this.call(async () => {
       const blob = await (await fetch(localUri)).blob();
-      const task = uploadBytesResumable(ref(this.storage, path), blob, { contentType });
+      // The storage rules keep a photo of an inspection not yet written to the employee named here.
+      const uid = this.uploader();
+      const metadata = uid ? { contentType, customMetadata: { uploaderUid: uid } } : { contentType };
+      const task = uploadBytesResumable(ref(this.storage, path), blob, metadata);
       let wentOffline = false;
       const stopWatching = this.online.onChange((online) => {
         if (online) return;
