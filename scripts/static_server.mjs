@@ -35,7 +35,8 @@ export function serveDir(root, port = 0) {
     res.writeHead(200, { 'content-type': types[extname(target)] ?? 'application/octet-stream', 'cache-control': _caching(target) });
     createReadStream(target).pipe(res);
   });
-  return new Promise((resolve) => {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
     server.listen(port, '127.0.0.1', () => {
       const { port: bound } = server.address();
       resolve({ url: `http://127.0.0.1:${bound}`, close: () => new Promise((done) => server.close(done)) });

@@ -1,6 +1,6 @@
-import { render } from '@testing-library/react-native';
+import { fireEventAsync, renderAsync } from '@testing-library/react-native';
 import { Stack } from 'expo-router';
-import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { AppTheme } from '@/ui/theme';
@@ -60,13 +60,13 @@ describe('a render error inside a screen', () => {
   test('"Try again" draws the screen afresh once it can be drawn', async () => {
     await openJobs();
     broken = false;
-    await fireEvent.press(tryAgain());
+    await fireEventAsync.press(tryAgain());
     await screen.findByText('page jobs');
   });
 
   test('"Go home" leaves the broken screen for the home screen', async () => {
     await openJobs();
-    await fireEvent.press(goHome());
+    await fireEventAsync.press(goHome());
     await screen.findByText('page home');
   });
 });
@@ -77,7 +77,7 @@ describe('a render error outside any screen', () => {
   }
 
   test('shows the in-app message, not the start-up failure, and "Try again" brings the app back', async () => {
-    await render(
+    await renderAsync(
       <UiErrorBoundary>
         <Frame />
       </UiErrorBoundary>,
@@ -86,7 +86,7 @@ describe('a render error outside any screen', () => {
     expect(screen.queryByText('The app could not start')).toBeNull();
     expect(fakePlatform().log.lines.some((l) => l.startsWith('React render error: SyntaxError'))).toBe(true);
     broken = false;
-    await fireEvent.press(tryAgain());
+    await fireEventAsync.press(tryAgain());
     await screen.findByText('the app');
   });
 });

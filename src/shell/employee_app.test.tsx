@@ -1,5 +1,6 @@
 import { router } from 'expo-router';
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { fireEventAsync } from '@testing-library/react-native';
+import { act, renderRouter, screen } from 'expo-router/testing-library';
 import { createStore, Provider } from 'jotai';
 import { useState } from 'react';
 import { BackHandler, Platform, Text, TextInput } from 'react-native';
@@ -126,7 +127,7 @@ describe('EmployeeApp', () => {
     await unlockWith(lock);
     expect(screen.queryByTestId('lock-layer')).toBeNull();
     expect(beneath().props.pointerEvents).toBe('auto');
-    await fireEvent.changeText(screen.getByLabelText('home note'), 'half-typed');
+    await fireEventAsync.changeText(screen.getByLabelText('home note'), 'half-typed');
 
     await awayForAMinute();
     expect(screen.getByTestId('lock-layer')).toBeTruthy();
@@ -137,7 +138,7 @@ describe('EmployeeApp', () => {
 
   test('each lock builds a new lock screen', async () => {
     const { lock } = await mount();
-    await fireEvent.changeText(screen.getByLabelText('PIN'), '0000');
+    await fireEventAsync.changeText(screen.getByLabelText('PIN'), '0000');
     await unlockWith(lock);
     await awayForAMinute();
     expect(screen.getByLabelText('PIN').props.value).toBe('');

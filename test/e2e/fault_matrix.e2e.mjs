@@ -5,7 +5,7 @@
 // prints its matrix at the end.
 import assert from 'node:assert/strict';
 import { after, describe } from 'node:test';
-import * as OTPAuth from 'otpauth';
+import { demoCode } from '../../scripts/demo_code.mjs';
 import { e2e, open, snapshotProfile } from './harness.mjs';
 import { demoPin, signInFresh, submitSignIn, unlock } from './flows.mjs';
 
@@ -24,7 +24,6 @@ const png = Buffer.from(
   'base64',
 );
 const slots = ['Front', 'Front-right', 'Right', 'Rear-right', 'Rear', 'Rear-left', 'Left', 'Front-left'];
-const totp = new OTPAuth.TOTP({ secret: OTPAuth.Secret.fromBase32('ORVANEDEMOKEY234ORVANEDEMOKEY234'), digits: 6, period: 30 });
 const newPin = '246801';
 
 // ---------------------------------------------------------------- what the page and the demo back end hold
@@ -356,7 +355,7 @@ const actions = [
         await page.getByLabel('Authenticator code').waitFor();
       },
       async ({ page }) => {
-        await page.getByLabel('Authenticator code').fill(totp.generate());
+        await page.getByLabel('Authenticator code').fill(demoCode());
         await page.getByRole('button', { name: 'Verify' }).click();
       },
       async ({ page }) => firstOf(page, [page.getByText('Choose a PIN'), page.getByRole('alert')]),

@@ -1,14 +1,15 @@
 import assert from 'node:assert/strict';
-import * as OTPAuth from 'otpauth';
+import { execFileSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { demoCode } from '../../scripts/demo_code.mjs';
 import { e2e, open } from './harness.mjs';
 import { submitSignIn } from './flows.mjs';
 
-const totp = new OTPAuth.TOTP({
-  secret: OTPAuth.Secret.fromBase32('ORVANEDEMOKEY234ORVANEDEMOKEY234'),
-  algorithm: 'SHA1',
-  digits: 6,
-  period: 30,
-});
+// The code as a newcomer gets it: the README's `npm run demo:code`.
+function printedCode() {
+  const printed = execFileSync(process.execPath, [fileURLToPath(new URL('../../scripts/demo_code.mjs', import.meta.url))], { encoding: 'utf8' });
+  return /^(\d{6}) /.exec(printed)[1];
+}
 
 e2e('the code screen counts down from 4:30; a wrong code is refused and cleared; the right one asks for a PIN', async ({ page }) => {
   await open(page, '/login');
@@ -20,7 +21,7 @@ e2e('the code screen counts down from 4:30; a wrong code is refused and cleared;
   await page.getByText(/^Time left to enter your code: 4:2\d$/).waitFor();
 
   const field = page.getByLabel('Authenticator code');
-  const right = totp.generate();
+  const right = demoCode();
   const wrong = String((Number(right) + 500_000) % 1_000_000).padStart(6, '0');
   await field.fill(wrong);
   await page.getByRole('button', { name: 'Verify' }).click();
@@ -31,7 +32,7 @@ e2e('the code screen counts down from 4:30; a wrong code is refused and cleared;
   await page.getByRole('button', { name: 'Verify' }).click();
   await page.getByText('Enter the 6-digit code', { exact: true }).waitFor();
 
-  await field.fill(totp.generate());
+  await field.fill(printedCode());
   await page.getByRole('button', { name: 'Verify' }).click();
   await page.getByText('Choose a PIN').waitFor();
   assert.match(page.url(), /\/set-pin$/);

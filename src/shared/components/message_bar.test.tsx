@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEventAsync, renderAsync, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { AppTheme } from '@/ui/theme';
@@ -18,7 +18,7 @@ function Harness() {
 }
 
 async function mount() {
-  await render(
+  await renderAsync(
     <PaperProvider theme={AppTheme.light()} settings={paperSettings}>
       <Harness />
     </PaperProvider>,
@@ -31,9 +31,9 @@ describe('message bar', () => {
 
   test('a new message replaces the one shown and restarts its 4 seconds', async () => {
     await mount();
-    await fireEvent.press(screen.getByText('show first'));
+    await fireEventAsync.press(screen.getByText('show first'));
     await act(() => jest.advanceTimersByTime(3000));
-    await fireEvent.press(screen.getByText('show second'));
+    await fireEventAsync.press(screen.getByText('show second'));
     expect(screen.queryByText('first')).toBeNull();
     await act(() => jest.advanceTimersByTime(3000));
     expect(screen.getByText('second')).toBeTruthy();
@@ -43,9 +43,9 @@ describe('message bar', () => {
 
   test('a failure uses the error colour', async () => {
     await mount();
-    await fireEvent.press(screen.getByText('show error'));
+    await fireEventAsync.press(screen.getByText('show error'));
     expect(screen.getByTestId('message-bar-error')).toHaveStyle({ backgroundColor: AppTheme.light().colors.error });
-    await fireEvent.press(screen.getByText('show first'));
+    await fireEventAsync.press(screen.getByText('show first'));
     expect(screen.queryByTestId('message-bar-error')).toBeNull();
     expect(screen.getByTestId('message-bar')).not.toHaveStyle({ backgroundColor: AppTheme.light().colors.error });
   });

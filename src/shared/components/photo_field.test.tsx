@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEventAsync, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { renderScreen } from '@/shared/testing/render_screen';
 import { palette } from '@/ui/theme';
@@ -42,7 +42,7 @@ describe('PhotoField', () => {
     const { files, queuePhoto } = await mount();
     expect(screen.getByText('Odometer photo *')).toBeTruthy();
     queuePhoto();
-    await fireEvent.press(screen.getByText('Take odometer photo'));
+    await fireEventAsync.press(screen.getByText('Take odometer photo'));
     expect(received).toEqual([`mem://${files.uploads[0]}`]);
     expect(files.uploads[0]).toMatch(/^vehicle_inspections\/insp-1\/\d+_shot_1\.jpg$/);
     expect(screen.getByTestId('captured-photo')).toBeTruthy();
@@ -55,7 +55,7 @@ describe('PhotoField', () => {
     files.hold();
     files.progressSteps = [{ bytesTransferred: 42, totalBytes: 100 }];
     queuePhoto();
-    await fireEvent.press(screen.getByText('Retake'));
+    await fireEventAsync.press(screen.getByText('Retake'));
     expect(screen.getByText('Uploading… 42%')).toBeTruthy();
     expect(screen.queryByText('Retake')).toBeNull();
     await act(async () => files.release());
@@ -74,10 +74,10 @@ describe('PhotoField', () => {
   test('a retake hands over the new address first, then deletes the old object', async () => {
     const { files, queuePhoto } = await mount();
     queuePhoto();
-    await fireEvent.press(screen.getByText('Take odometer photo'));
+    await fireEventAsync.press(screen.getByText('Take odometer photo'));
     const first = received[0];
     queuePhoto();
-    await fireEvent.press(screen.getByText('Retake'));
+    await fireEventAsync.press(screen.getByText('Retake'));
     expect(received).toEqual([first, `mem://${files.uploads[1]}`]);
     expect(files.deletes).toEqual([first]);
   });
@@ -86,7 +86,7 @@ describe('PhotoField', () => {
     const { files, queuePhoto } = await mount({ initial: 'mem://old' });
     files.failNextUpload();
     queuePhoto();
-    await fireEvent.press(screen.getByText('Retake'));
+    await fireEventAsync.press(screen.getByText('Retake'));
     expect(screen.getByText('Upload failed. Check your connection and try again.')).toBeTruthy();
     expect(received).toEqual([]);
     expect(files.deletes).toEqual([]);
@@ -96,9 +96,9 @@ describe('PhotoField', () => {
   test('a camera failure shows its message; backing out afterwards clears it and changes nothing', async () => {
     const { files } = await mount();
     fakePlatform().camera.queue(new Error('denied'), null);
-    await fireEvent.press(screen.getByText('Take odometer photo'));
+    await fireEventAsync.press(screen.getByText('Take odometer photo'));
     expect(screen.getByText('Could not open the camera. Check permissions.')).toBeTruthy();
-    await fireEvent.press(screen.getByText('Take odometer photo'));
+    await fireEventAsync.press(screen.getByText('Take odometer photo'));
     expect(screen.queryByText('Could not open the camera. Check permissions.')).toBeNull();
     expect(files.uploads).toEqual([]);
     expect(received).toEqual([]);
@@ -107,7 +107,7 @@ describe('PhotoField', () => {
   test('a chosen file that is not a picture says so and uploads nothing', async () => {
     const { files } = await mount();
     fakePlatform().camera.queue(new PlatformError(notAnImageCode, 'not a picture'));
-    await fireEvent.press(screen.getByText('Take odometer photo'));
+    await fireEventAsync.press(screen.getByText('Take odometer photo'));
     expect(screen.getByText('That file is not a photo. Choose a JPEG or PNG image.')).toBeTruthy();
     expect(files.uploads).toEqual([]);
     expect(received).toEqual([]);
@@ -126,7 +126,7 @@ describe('PhotoField', () => {
 
   test('a preview that cannot be loaded still counts as a photo', async () => {
     await mount({ initial: 'mem://broken', showErrors: true });
-    await fireEvent(screen.getByTestId('captured-photo'), 'error', { nativeEvent: { error: 'unreadable' } });
+    await fireEventAsync(screen.getByTestId('captured-photo'), 'error', { nativeEvent: { error: 'unreadable' } });
     expect(screen.getByText('Photo uploaded')).toBeTruthy();
     expect(screen.queryByText('A photo of the odometer is required.')).toBeNull();
     expect(screen.getByText('Retake')).toBeTruthy();

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEventAsync, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { renderScreen } from '@/shared/testing/render_screen';
 import { palette } from '@/ui/theme';
@@ -39,9 +39,9 @@ describe('PhotoTile', () => {
     const { files, queuePhoto } = await mount();
     files.hold();
     queuePhoto();
-    await fireEvent.press(tile());
+    await fireEventAsync.press(tile());
     expect(screen.getByTestId('photo-tile-progress')).toBeTruthy();
-    await fireEvent.press(tile());
+    await fireEventAsync.press(tile());
     expect(fakePlatform().camera.calls).toHaveLength(1);
     await act(async () => files.release());
     expect(screen.getByRole('button', { name: 'Front photo captured. Tap to retake.' })).toBeTruthy();
@@ -53,7 +53,7 @@ describe('PhotoTile', () => {
     files.progressSteps = [{ bytesTransferred: 42, totalBytes: 100 }];
     files.hold();
     queuePhoto();
-    await fireEvent.press(tile());
+    await fireEventAsync.press(tile());
     expect(screen.getByTestId('photo-tile-progress').props['aria-valuenow']).toBe(42);
     await act(async () => files.release());
     expect(screen.queryByTestId('photo-tile-progress')).toBeNull();
@@ -63,11 +63,11 @@ describe('PhotoTile', () => {
     const { files, queuePhoto } = await mount();
     files.failNextUpload();
     queuePhoto();
-    await fireEvent.press(tile());
+    await fireEventAsync.press(tile());
     expect(screen.getByRole('button', { name: 'Front photo failed to upload. Tap to try again.' })).toBeTruthy();
     expect(tile()).toHaveStyle({ borderColor: palette.error });
     fakePlatform().camera.queue(null);
-    await fireEvent.press(tile());
+    await fireEventAsync.press(tile());
     expect(screen.getByRole('button', { name: 'Take the Front photo.' })).toBeTruthy();
     expect(tile()).toHaveStyle({ borderColor: palette.outline });
   });
@@ -82,8 +82,8 @@ describe('PhotoTile', () => {
     );
     fakes.files.hold();
     fakes.queuePhoto();
-    await fireEvent.press(tile());
-    await view.unmount();
+    await fireEventAsync.press(tile());
+    await view.unmountAsync();
     await act(async () => fakes.files.release());
     expect(captured).not.toHaveBeenCalled();
     expect(fakes.files.deletes).toEqual([expect.stringMatching(/^mem:\/\/vehicle_inspections\/insp-1\/\d+_shot_1\.jpg$/)]);

@@ -1,4 +1,4 @@
-import { render } from '@testing-library/react-native';
+import { renderAsync } from '@testing-library/react-native';
 import { Provider } from 'jotai';
 import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
@@ -11,7 +11,7 @@ const _metrics = { frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top
 
 /** Renders a screen on the given store, themed, as the root app would. */
 export function renderScreen(ui: ReactElement, store: Store) {
-  return render(
+  return renderAsync(
     <SafeAreaProvider initialMetrics={_metrics}>
       <Provider store={store}>
         <PaperProvider theme={AppTheme.light()} settings={paperSettings}>{ui}</PaperProvider>

@@ -1,4 +1,5 @@
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { fireEventAsync } from '@testing-library/react-native';
+import { act, renderRouter, screen } from 'expo-router/testing-library';
 import { Provider } from 'jotai';
 import { router, Slot } from 'expo-router';
 import { Text } from 'react-native';
@@ -58,8 +59,8 @@ async function mount() {
 // The bar takes touches only once it has been laid out.
 async function tap(branch: string) {
   const layout = { nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 80 } } };
-  await fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', layout);
-  await fireEvent.press(screen.getByTestId(`tab-${branch}`));
+  await fireEventAsync(screen.getByTestId('bottom-navigation-bar'), 'layout', layout);
+  await fireEventAsync.press(screen.getByTestId(`tab-${branch}`));
 }
 
 const shownTabs = () =>
@@ -114,7 +115,7 @@ describe('ScaffoldWithNavBar', () => {
 
   test("a page of another branch opens with that branch's first screen beneath it", async () => {
     const { app } = await mount();
-    await fireEvent.press(screen.getByText('page home'));
+    await fireEventAsync.press(screen.getByText('page home'));
     expect(app.getPathname()).toBe('/jobcard/b7');
     expect(selectedTab()).toBe('jobcard');
     await act(() => router.back());

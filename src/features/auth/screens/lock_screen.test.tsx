@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEventAsync, screen } from '@testing-library/react-native';
 import { createStore } from 'jotai';
 import { settingsServiceProvider } from '@/features/settings/providers/settings_service_provider';
 import { SettingsService } from '@/features/settings/services/settings_service';
@@ -73,14 +73,14 @@ describe('LockScreen', () => {
     expect(screen.getByLabelText('PIN')).toBeTruthy();
 
     fakePlatform().biometrics.setAnswer(true);
-    await act(() => fireEvent.press(screen.getByText('Use fingerprint or face')));
+    await act(() => fireEventAsync.press(screen.getByText('Use fingerprint or face')));
     expect(lock.status).toBe('unlocked');
   });
 
   test('a wrong PIN empties the field and says how many attempts are left', async () => {
     const { lock } = await lockedScreen();
-    await fireEvent.changeText(screen.getByLabelText('PIN'), '000001');
-    await act(() => fireEvent.press(screen.getByLabelText('Unlock')));
+    await fireEventAsync.changeText(screen.getByLabelText('PIN'), '000001');
+    await act(() => fireEventAsync.press(screen.getByLabelText('Unlock')));
     expect(await screen.findByText('Incorrect PIN. 4 attempts left.')).toBeTruthy();
     expect(screen.getByLabelText('PIN').props.value).toBe('');
     expect(lock.status).toBe('locked');
@@ -88,8 +88,8 @@ describe('LockScreen', () => {
 
   test('a short PIN is refused without a check', async () => {
     await lockedScreen();
-    await fireEvent.changeText(screen.getByLabelText('PIN'), '1357');
-    await act(() => fireEvent.press(screen.getByLabelText('Unlock')));
+    await fireEventAsync.changeText(screen.getByLabelText('PIN'), '1357');
+    await act(() => fireEventAsync.press(screen.getByLabelText('Unlock')));
     expect(screen.getByText('Enter your 6-digit PIN')).toBeTruthy();
     expect(await new PinVault().failedAttempts()).toBe(0);
   });
@@ -97,8 +97,8 @@ describe('LockScreen', () => {
   test('a failing counter write leaves the screen usable', async () => {
     await lockedScreen();
     fakePlatform().secureStore.setFailure(new Error('readonly'), ['set']);
-    await fireEvent.changeText(screen.getByLabelText('PIN'), '000001');
-    await act(() => fireEvent.press(screen.getByLabelText('Unlock')));
+    await fireEventAsync.changeText(screen.getByLabelText('PIN'), '000001');
+    await act(() => fireEventAsync.press(screen.getByLabelText('Unlock')));
     expect(await screen.findByText('Something went wrong. Please try again.')).toBeTruthy();
     expect(screen.getByLabelText('Unlock').props.accessibilityState?.disabled).toBeFalsy();
   });

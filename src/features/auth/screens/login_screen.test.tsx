@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEventAsync, screen } from '@testing-library/react-native';
 import { createStore } from 'jotai';
 import { BackendError } from '@/backend/errors';
 import { MultiFactorRequiredError } from '@/backend/mfa_required_error';
@@ -68,10 +68,10 @@ async function mount() {
   store.sub(authNoticeProvider, () => {});
   await renderScreen(<LoginScreen />, store);
   const fill = async (email: string, password: string) => {
-    await fireEvent.changeText(screen.getByLabelText('Email'), email);
-    await fireEvent.changeText(screen.getByLabelText('Password'), password);
+    await fireEventAsync.changeText(screen.getByLabelText('Email'), email);
+    await fireEventAsync.changeText(screen.getByLabelText('Password'), password);
   };
-  const submit = () => fireEvent.press(screen.getByLabelText('Sign in'));
+  const submit = () => fireEventAsync.press(screen.getByLabelText('Sign in'));
   return { ...fakes, store, fill, submit };
 }
 
@@ -84,7 +84,7 @@ describe('LoginScreen', () => {
     await mount();
     expect(screen.getByText('The PIN stored on this device could not be read and was set aside')).toBeTruthy();
     expect(screen.getByText('2 stored settings could not be read and were set aside')).toBeTruthy();
-    await fireEvent.press(screen.getAllByLabelText('Dismiss notice')[0]);
+    await fireEventAsync.press(screen.getAllByLabelText('Dismiss notice')[0]);
     await screen.findByText('2 stored settings could not be read and were set aside');
     expect(screen.queryByText('The PIN stored on this device could not be read and was set aside')).toBeNull();
   });
@@ -102,7 +102,7 @@ describe('LoginScreen', () => {
 
   test('holds the redirect back during the profile check and signs out on a policy notice', async () => {
     const t = await mount();
-    t.store.set(authNoticeProvider, 'Please sign in again.');
+    await act(async () => t.store.set(authNoticeProvider, 'Please sign in again.'));
     let seenDuringCheck: boolean | null = null;
     const emails: string[] = [];
     t.auth.signInImpl = async (email) => {

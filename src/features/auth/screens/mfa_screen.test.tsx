@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEventAsync, screen } from '@testing-library/react-native';
 import { BackendError } from '@/backend/errors';
 import type { MfaHint, MfaResolver } from '@/backend/ports';
 import { installJobFakes } from '@/shared/testing/job_fakes';
@@ -24,8 +24,8 @@ async function open({ hints = [totpHint], startedAt = Date.now(), resolve = jest
   fakes.store.set(pendingMfaProvider, { resolver, startedAt });
   await renderScreen(<MfaScreen />, fakes.store);
   const countdown = () => screen.getByTestId('mfa-countdown').props.children as string;
-  const typeCode = (code: string) => fireEvent.changeText(screen.getByLabelText('Authenticator code'), code);
-  const verify = () => fireEvent.press(screen.getByLabelText('Verify'));
+  const typeCode = (code: string) => fireEventAsync.changeText(screen.getByLabelText('Authenticator code'), code);
+  const verify = () => fireEventAsync.press(screen.getByLabelText('Verify'));
   return { store: fakes.store, resolve, countdown, typeCode, verify };
 }
 

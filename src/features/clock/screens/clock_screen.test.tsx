@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEventAsync, renderAsync, screen, within } from '@testing-library/react-native';
 import { Provider } from 'jotai';
 import { PaperProvider } from 'react-native-paper';
 import { BackendError } from '@/backend/errors';
@@ -23,7 +23,7 @@ beforeEach(async () => {
 });
 
 async function open() {
-  await render(
+  await renderAsync(
     <Provider store={f.store}>
       <PaperProvider theme={AppTheme.light()} settings={paperSettings}>
         <ClockScreen />
@@ -77,7 +77,7 @@ describe('ClockScreen', () => {
 
     const held = deferred<unknown>();
     f.functions.answerNext(() => held.promise);
-    await fireEvent.press(screen.getByRole('button', { name: 'CLOCK IN' }));
+    await fireEventAsync.press(screen.getByRole('button', { name: 'CLOCK IN' }));
     // Queued before it is sent, so the status already shows the punch, with no new snapshot needed.
     expect(screen.getByText('Clocked in')).toBeTruthy();
     expect(screen.getByText('Waiting to sync')).toBeTruthy();
@@ -85,7 +85,7 @@ describe('ClockScreen', () => {
     const button = screen.getByRole('button', { name: 'CLOCK OUT' });
     expect(button).toBeDisabled();
     expect(within(button).getByTestId('punch-busy')).toBeTruthy();
-    await fireEvent.press(button);
+    await fireEventAsync.press(button);
     expect(f.functions.calls).toHaveLength(1);
 
     await act(async () => held.resolve({ type: 'in', withinGeofence: true }));
@@ -144,7 +144,7 @@ describe('ClockScreen', () => {
       f.functions.answerNext(() => {
         throw new BackendError('unavailable');
       });
-      await fireEvent.press(screen.getByRole('button', { name: 'CLOCK OUT' }));
+      await fireEventAsync.press(screen.getByRole('button', { name: 'CLOCK OUT' }));
       await act(async () => {});
       expect(f.functions.calls.map((c) => c.data.type)).toEqual(['out']);
       // The queued clock-out is now the last known status: one button, the opposite.
@@ -157,7 +157,7 @@ describe('ClockScreen', () => {
       await serverSays('in', new Date(2024, 2, 5, 8, 0));
       await refuse();
       expect(screen.queryByRole('button', { name: 'CLOCK IN' })).toBeNull();
-      await fireEvent.press(screen.getByRole('button', { name: 'CLOCK OUT' }));
+      await fireEventAsync.press(screen.getByRole('button', { name: 'CLOCK OUT' }));
       await act(async () => {});
       expect(f.functions.calls.map((c) => c.data.type)).toEqual(['out']);
     });
@@ -165,7 +165,7 @@ describe('ClockScreen', () => {
     test('a punch the server took is known even though the status still cannot be read', async () => {
       await open();
       await refuse();
-      await fireEvent.press(screen.getByRole('button', { name: 'CLOCK IN' }));
+      await fireEventAsync.press(screen.getByRole('button', { name: 'CLOCK IN' }));
       await act(async () => {});
       expect(f.queue.all()).toEqual([]);
       expect(screen.getByRole('button', { name: 'CLOCK OUT' })).toBeTruthy();
@@ -175,7 +175,7 @@ describe('ClockScreen', () => {
     test('Try again reads the status anew', async () => {
       await open();
       await refuse();
-      await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+      await fireEventAsync.press(screen.getByRole('button', { name: 'Try again' }));
       await serverSays('in', new Date(2024, 2, 5, 8, 0));
       expect(screen.getByText('Clocked in')).toBeTruthy();
       expect(screen.queryByText(/Could not load status/)).toBeNull();
@@ -187,7 +187,7 @@ describe('ClockScreen', () => {
     await open();
     expect(screen.getByText('Clock-in of Tue 5 Mar, 06:38 was not recorded')).toBeTruthy();
     expect(screen.getByText('Refused: Not a work day (failed-precondition)')).toBeTruthy();
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Dismiss: Clock-in of Tue 5 Mar, 06:38 was not recorded' })));
+    await act(async () => fireEventAsync.press(screen.getByRole('button', { name: 'Dismiss: Clock-in of Tue 5 Mar, 06:38 was not recorded' })));
     expect(screen.queryByText(/was not recorded/)).toBeNull();
     expect(f.queue.refused.all()).toEqual([]);
   });
@@ -201,7 +201,7 @@ describe('ClockScreen', () => {
     await act(() => setAside('b'));
     expect(screen.getByText('2 stored punches could not be read and were set aside')).toBeTruthy();
 
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Dismiss notice' })));
+    await act(async () => fireEventAsync.press(screen.getByRole('button', { name: 'Dismiss notice' })));
     expect(screen.queryByText(/could not be read/)).toBeNull();
     expect(quarantine.entries('pending_punches')).toHaveLength(2);
   });

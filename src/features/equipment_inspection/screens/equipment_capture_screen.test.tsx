@@ -1,4 +1,5 @@
-import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
+import { fireEventAsync } from '@testing-library/react-native';
+import { act, renderRouter, screen, within } from 'expo-router/testing-library';
 import { Slot } from 'expo-router';
 import { Provider } from 'jotai';
 import { Text } from 'react-native';
@@ -55,7 +56,7 @@ async function open(docs: SeedDocument[] = [...scales, scaleChecklist], profile?
 }
 
 const press = async (text: string) => {
-  await fireEvent.press(screen.getByText(text));
+  await fireEventAsync.press(screen.getByText(text));
   await act(settle);
 };
 const scan = async (...texts: (string | null)[]) => {
@@ -68,11 +69,11 @@ const takePhoto = async (button: string, name: string) => {
 };
 const goBack = () => press_('Back');
 const answer = async (code: string, status: string) => {
-  await fireEvent.press(within(screen.getByTestId(`check-${code}`)).getByText(status));
+  await fireEventAsync.press(within(screen.getByTestId(`check-${code}`)).getByText(status));
   await act(settle);
 };
 const press_ = async (label: string) => {
-  await fireEvent.press(screen.getByLabelText(label));
+  await fireEventAsync.press(screen.getByLabelText(label));
   await act(settle);
 };
 
@@ -176,7 +177,7 @@ describe('capture form', () => {
     expect(screen.getByText('Do not use')).toBeTruthy();
     expect(screen.getByTestId('critical-banner')).toBeTruthy();
     expect(screen.getByText('Critical')).toBeTruthy();
-    await fireEvent.changeText(screen.getByLabelText('What is wrong?'), 'Drifts by 2 kg');
+    await fireEventAsync.changeText(screen.getByLabelText('What is wrong?'), 'Drifts by 2 kg');
 
     await press('SIGN OFF AND BLOCK DEVICE');
     expect(screen.getByText(/A critical item failed\. On submission this device is taken out of service/)).toBeTruthy();
@@ -210,7 +211,7 @@ describe('capture form', () => {
     await press('Bench scale');
     await answer('C1', 'Fail');
     await press('SIGN OFF AND BLOCK DEVICE');
-    await fireEvent.press(screen.getByText('Back'));
+    await fireEventAsync.press(screen.getByText('Back'));
     expect(screen.getByText(/A critical item failed\. On submission this device is taken out of service/)).toBeTruthy();
     expect(screen.queryByText(/^Submissions are locked once signed off\./)).toBeNull();
     await act(settle);

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEventAsync, screen } from '@testing-library/react-native';
 import { DbTimestamp } from '@/backend/timestamp';
 import { queueServiceProvider } from '@/features/clock/providers/queue_service_provider';
 import { QueueService } from '@/features/clock/services/queue_service';
@@ -66,8 +66,8 @@ describe('HomeScreen greeting and tiles', () => {
   test('the tiles push the clock and go to the vehicle inspections', async () => {
     const { signIn } = await open();
     await act(() => signIn());
-    await fireEvent.press(screen.getByText('Time Clock'));
-    await fireEvent.press(screen.getByText('Vehicle Inspections'));
+    await fireEventAsync.press(screen.getByText('Time Clock'));
+    await fireEventAsync.press(screen.getByText('Vehicle Inspections'));
     expect(mockRouter.push.mock.calls).toEqual([['/clock']]);
     expect(mockNavigation.navigate.mock.calls).toEqual([underBranch('inspections', 'vehicle/index')]);
   });
@@ -103,9 +103,9 @@ describe("HomeScreen today's jobs", () => {
     expect(screen.getByText(heading)).toBeTruthy();
     expect(screen.getByText('Co a')).toBeTruthy();
     expect(screen.queryByText('Co c')).toBeNull();
-    await fireEvent.press(screen.getByText('Co a'));
+    await fireEventAsync.press(screen.getByText('Co a'));
     expect(mockNavigation.navigate.mock.calls).toEqual([underBranch('jobcard', '[bookingId]', { bookingId: 'a' })]);
-    await fireEvent.press(screen.getByText('All jobs'));
+    await fireEventAsync.press(screen.getByText('All jobs'));
     expect(mockRouter.navigate.mock.calls).toEqual([['/jobcard']]);
   });
 
@@ -115,7 +115,7 @@ describe("HomeScreen today's jobs", () => {
     await act(() => db.pushQuery([1, 2, 3, 4, 5].map((d) => job(`j${d}`, d))));
     expect(screen.getByText('No jobs today')).toBeTruthy();
     expect(screen.getByText('5 coming up this week')).toBeTruthy();
-    await fireEvent.press(screen.getByText('No jobs today'));
+    await fireEventAsync.press(screen.getByText('No jobs today'));
     expect(mockRouter.navigate).toHaveBeenCalledWith('/jobcard');
   });
 
@@ -124,7 +124,7 @@ describe("HomeScreen today's jobs", () => {
     await act(() => signIn());
     await act(() => db.pushQuery([]));
     expect(screen.getByText('Nothing assigned over the next week')).toBeTruthy();
-    await fireEvent.press(screen.getByText('No jobs today'));
+    await fireEventAsync.press(screen.getByText('No jobs today'));
     expect(mockRouter.navigate).not.toHaveBeenCalled();
   });
 

@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEventAsync, screen } from '@testing-library/react-native';
 import { createStore } from 'jotai';
 import { renderScreen } from '@/shared/testing/render_screen';
 import { InspectHubScreen } from './inspect_hub_screen';
@@ -11,7 +11,7 @@ test('the two hub tiles push the vehicle and equipment inspections', async () =>
   expect(screen.getByText('Inspections')).toBeTruthy();
   expect(screen.getByText('Departure or return check — walk-around, odometer, checklist')).toBeTruthy();
   expect(screen.getByText('Scan the device, then run its daily checklist')).toBeTruthy();
-  await fireEvent.press(screen.getByText('Vehicle inspection'));
-  await fireEvent.press(screen.getByText('Equipment inspection'));
+  await fireEventAsync.press(screen.getByText('Vehicle inspection'));
+  await fireEventAsync.press(screen.getByText('Equipment inspection'));
   expect(mockRouter.push.mock.calls).toEqual([['/inspections/vehicle'], ['/inspections/equipment']]);
 });

@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEventAsync, screen } from '@testing-library/react-native';
 import { createStore } from 'jotai';
 import { DbTimestamp } from '@/backend/timestamp';
 import { Jobcard } from '@/features/jobcard/models/jobcard_models';
@@ -34,7 +34,7 @@ describe('JobcardTile', () => {
       onTap,
     );
     for (const t of ['Acme Mining', '1042 · Rosebank', '08:05', '12 Main Rd', '3 booked']) expect(screen.getByText(t)).toBeTruthy();
-    await fireEvent.press(screen.getByText('Acme Mining'));
+    await fireEventAsync.press(screen.getByText('Acme Mining'));
     expect(onTap).toHaveBeenCalledTimes(1);
   });
 

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEventAsync, screen, within } from '@testing-library/react-native';
 import { DbTimestamp } from '@/backend/timestamp';
 import { fakePlatform, installFakePlatform } from '@/platform/fakes';
 import { installJobFakes, testUser } from '@/shared/testing/job_fakes';
@@ -39,7 +39,12 @@ async function open(booking: Record<string, unknown> | null, { signedIn = true }
   return fakes;
 }
 
-const row = (label: string) => screen.getByText(label).parent;
+// The nearest host view around a label: the row that holds its value.
+function row(label: string) {
+  let node = screen.getByText(label).parent;
+  while (node && typeof node.type !== 'string') node = node.parent;
+  return node;
+}
 
 describe('JobcardDetailsScreen body', () => {
   test('shows every section and row of a full booking', async () => {
@@ -112,7 +117,7 @@ describe('JobcardDetailsScreen body', () => {
 describe('Open in Maps', () => {
   test('opens the maps search for the coordinates', async () => {
     await open(fullBooking);
-    await fireEvent.press(screen.getByText('Open in Maps'));
+    await fireEventAsync.press(screen.getByText('Open in Maps'));
     expect(fakePlatform().urlOpener.opened).toEqual(['https://www.google.com/maps/search/?api=1&query=-26.1076,28.0567']);
     expect(fakePlatform().clipboard.texts).toEqual([]);
   });
@@ -123,7 +128,7 @@ describe('Open in Maps', () => {
   ])('when opening %s the coordinates go to the clipboard', async (_what, answer) => {
     await open(fullBooking);
     fakePlatform().urlOpener.setAnswer(answer);
-    await fireEvent.press(screen.getByText('Open in Maps'));
+    await fireEventAsync.press(screen.getByText('Open in Maps'));
     expect(fakePlatform().clipboard.texts).toEqual(['-26.1076, 28.0567']);
     expect(screen.getByText('No maps app found — coordinates copied instead.')).toBeTruthy();
   });
@@ -132,7 +137,7 @@ describe('Open in Maps', () => {
     await open(fullBooking);
     fakePlatform().urlOpener.setAnswer(false);
     fakePlatform().clipboard.setFailure(new Error('denied'));
-    await fireEvent.press(screen.getByText('Open in Maps'));
+    await fireEventAsync.press(screen.getByText('Open in Maps'));
     expect(screen.queryByText('No maps app found — coordinates copied instead.')).toBeNull();
   });
 });
@@ -140,20 +145,20 @@ describe('Open in Maps', () => {
 describe('check-in', () => {
   test('Not yet records nothing', async () => {
     const { db } = await open(fullBooking);
-    await fireEvent.press(screen.getByText('CHECK IN ON SITE'));
+    await fireEventAsync.press(screen.getByText('CHECK IN ON SITE'));
     expect(screen.getByText('Check in on site?')).toBeTruthy();
     expect(
       screen.getByText('This records that you arrived at Acme Mining now. Only an administrator can change it afterwards.'),
     ).toBeTruthy();
-    await fireEvent.press(screen.getByText('Not yet'));
+    await fireEventAsync.press(screen.getByText('Not yet'));
     expect(db.updates).toEqual([]);
     expect(screen.queryByText('Checked in on site')).toBeNull();
   });
 
   test('Check in records the arrival; the live read turns the bar into the panel', async () => {
     const { db } = await open(fullBooking);
-    await fireEvent.press(screen.getByText('CHECK IN ON SITE'));
-    await fireEvent.press(screen.getByText('Check in'));
+    await fireEventAsync.press(screen.getByText('CHECK IN ON SITE'));
+    await fireEventAsync.press(screen.getByText('Check in'));
     expect(db.updates.map((u) => u.id)).toEqual(['b1']);
     expect(screen.getByText('Checked in on site')).toBeTruthy();
 
@@ -174,7 +179,7 @@ describe('check-in', () => {
 
   test('the dialog names "the site" when the company is empty', async () => {
     await open({ staffList: fullBooking.staffList });
-    await fireEvent.press(screen.getByText('CHECK IN ON SITE'));
+    await fireEventAsync.press(screen.getByText('CHECK IN ON SITE'));
     expect(screen.getByText(/arrived at the site now\./)).toBeTruthy();
   });
 
@@ -194,8 +199,8 @@ describe('check-in', () => {
   ])('%s shows its failure and leaves the button usable', async (_what, signedIn, message) => {
     const { db } = await open(fullBooking, { signedIn });
     db.updateResult = () => Promise.reject(new Error('not-found'));
-    await fireEvent.press(screen.getByText('CHECK IN ON SITE'));
-    await fireEvent.press(screen.getByText('Check in'));
+    await fireEventAsync.press(screen.getByText('CHECK IN ON SITE'));
+    await fireEventAsync.press(screen.getByText('Check in'));
     expect(screen.getByText(message)).toBeTruthy();
     expect(screen.getByText('CHECK IN ON SITE')).toBeEnabled();
   });

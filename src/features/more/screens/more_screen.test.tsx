@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEventAsync, screen, within } from '@testing-library/react-native';
 import { installJobFakes } from '@/shared/testing/job_fakes';
 import { renderScreen } from '@/shared/testing/render_screen';
 import { MoreScreen } from './more_screen';
@@ -32,14 +32,14 @@ describe('MoreScreen', () => {
     expect(screen.getByText('MY DAY')).toBeTruthy();
     expect(screen.getByText('ACCOUNT')).toBeTruthy();
     expect(screen.getByText('The 6-digit PIN that opens the app on this device')).toBeTruthy();
-    await fireEvent.press(screen.getByText('Time Clock'));
-    await fireEvent.press(screen.getByText('Change PIN'));
+    await fireEventAsync.press(screen.getByText('Time Clock'));
+    await fireEventAsync.press(screen.getByText('Change PIN'));
     expect(mockRouter.push.mock.calls).toEqual([['/clock'], ['/change-pin']]);
   });
 
   test('Sign out ends the sign-in at once, without asking', async () => {
     const { auth } = await open({ name: 'Ann' });
-    await fireEvent.press(screen.getByText('Sign out'));
+    await fireEventAsync.press(screen.getByText('Sign out'));
     expect(auth.signOutCalls).toBe(1);
     expect(auth.user).toBeNull();
   });

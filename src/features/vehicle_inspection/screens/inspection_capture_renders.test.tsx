@@ -1,4 +1,5 @@
-import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
+import { fireEventAsync } from '@testing-library/react-native';
+import { act, renderRouter, screen, within } from 'expo-router/testing-library';
 import { Slot } from 'expo-router';
 import { Provider } from 'jotai';
 import { PaperProvider } from 'react-native-paper';
@@ -69,7 +70,7 @@ describe('vehicle capture re-renders only what a change touches', () => {
     // changes the notes alone.
     for (const text of ['S', 'Sc']) {
       const keystroke = await rendersDuring(async () => {
-        await act(async () => fireEvent.changeText(screen.getByTestId('general-notes'), text));
+        await act(async () => fireEventAsync.changeText(screen.getByTestId('general-notes'), text));
       });
       expect(keystroke).toEqual({ 'AppTextField:general-notes': 1 });
     }
@@ -79,7 +80,7 @@ describe('vehicle capture re-renders only what a change touches', () => {
     await openCapture();
     const rowKey = 'AppCard:checklist-Lights';
     const toggle = await rendersDuring(async () => {
-      await act(async () => fireEvent.press(within(screen.getByTestId('checklist-Lights')).getByText('Damage')));
+      await act(async () => fireEventAsync.press(within(screen.getByTestId('checklist-Lights')).getByText('Damage')));
     });
     // The row, and the damage note and photo it opens.
     expect(Object.keys(toggle).sort()).toEqual([rowKey, 'AppTextField:damage-note-Lights', 'PhotoField:Damage photo'].sort());
