@@ -13,6 +13,7 @@ import { HOSTED_LIMITS } from './hosted_limits';
 const app = initializeApp({ apiKey: 'demo-api-key', projectId: 'demo-orvane', appId: 'demo-app' }, 'firebase-db-test');
 const db = new FirebaseDocumentDb(getFirestore(app), new OnlineState(new FakeConnectivity()), HOSTED_LIMITS);
 afterAll(() => deleteApp(app));
+afterEach(() => jest.useRealTimers());
 
 describe('document ids that are not one path segment', () => {
   test('reads and writes refuse an id that would address a nested document', async () => {
@@ -31,8 +32,12 @@ describe('document ids that are not one path segment', () => {
     const refusing = new FirebaseDocumentDb(getFirestore(app), new OnlineState(connectivity), HOSTED_LIMITS);
     const next = jest.fn();
     const errors: unknown[] = [];
+    jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick'] });
     refusing.watchDoc('business_bookings', 'x/sub/y', next, (e) => errors.push(e));
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // Past the limit for a first answer, and through a change of connection, it has nothing more to say.
+    await jest.advanceTimersByTimeAsync(HOSTED_LIMITS.firstAnswerMs);
+    connectivity.setOnline(!online);
+    await jest.advanceTimersByTimeAsync(HOSTED_LIMITS.firstAnswerMs);
     expect(errors.map(errorCode)).toEqual(['invalid-argument']);
     expect(next).not.toHaveBeenCalled();
   });

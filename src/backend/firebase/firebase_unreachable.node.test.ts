@@ -9,6 +9,7 @@ import { codeOf, collect } from '../contract/contract_fixture';
 import type { Backend, DocSnapshot } from '../ports';
 import { Query } from '../query';
 import { createFirebaseBackend } from './firebase_backend';
+import { OnlineState } from '../online_state';
 import { HOSTED_LIMITS } from './hosted_limits';
 
 jest.mock('./auth_instance', () => {
@@ -37,7 +38,10 @@ beforeEach(() => {
   );
 });
 
-afterEach(() => deleteApp(getApp(`unreachable-${count}`)));
+afterEach(() => {
+  jest.restoreAllMocks();
+  return deleteApp(getApp(`unreachable-${count}`));
+});
 
 const photo = `data:image/jpeg;base64,${'A'.repeat(4000)}`;
 
@@ -81,8 +85,16 @@ describe('uploads end with a failure the photo control can offer to retry', () =
   });
 
   test('an upload under way fails "unavailable" when the device goes offline', async () => {
+    // Under way: the upload has its task and has begun to watch the connection.
+    const watching = new Promise<void>((resolve) => {
+      const watch = OnlineState.prototype.onChange;
+      jest.spyOn(OnlineState.prototype, 'onChange').mockImplementationOnce(function (this: OnlineState, listener) {
+        resolve();
+        return watch.call(this, listener);
+      });
+    });
     const upload = codeOf(backend.files.upload('vehicle_inspections/i1/2_a.jpg', photo, 'image/jpeg', () => undefined));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await watching;
     connectivity.setOnline(false);
     expect(await upload).toBe('unavailable');
   });
