@@ -187,6 +187,17 @@ e2e('a punch the server refuses for good stays listed with its reason until dism
   await refusedList(page).waitFor({ state: 'detached' });
 }, at(workSite));
 
+e2e('an account without an employee profile is refused by the server, and the list says why', async ({ page }) => {
+  await signInFresh(page, 'noprofile@orvane.demo');
+  await openClock(page);
+  await punch(page, 'CLOCK IN');
+  await messageShows(page, 'Clocked in • saved offline — will sync when online • flags: queued');
+  await connectionChanges(page);
+  await refusedList(page).getByText(/^Refused: This account is not set up as an employee of a business, so its punches cannot be recorded\./).waitFor();
+  await chip(page).waitFor({ state: 'detached' });
+  assert.deepEqual(await serverEvents(page), []);
+}, at(workSite));
+
 e2e('a punch whose answers cannot be read is set aside after three drains; the next punch goes through', async ({ page, context }) => {
   await signInFresh(page, 'tech@orvane.demo');
   await openClock(page);
