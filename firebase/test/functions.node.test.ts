@@ -269,7 +269,9 @@ describe('clockPunchV2 serves employees only', () => {
     expect(await recorded(data.punchId)).toBe(served);
   });
 
-  onFirestore.each(timeCases())('%s is recorded with its time flags', async (_name, request, flags) => {
+  // The times are taken when each case runs: cases built at load would have aged by the time a slow run reached them.
+  onFirestore.each(timeCases().map(([name], n) => [name, n] as const))('%s is recorded with its time flags', async (_name, n) => {
+    const [, request, flags] = timeCases()[n];
     await signIn('tech@orvane.demo');
     expect((await punch(request)).flags).toEqual(['no_location', ...flags]);
     expect((await db.doc(`${CLOCK_EVENTS_COLLECTION}/${request.punchId as string}`).get()).get('flags')).toEqual(['no_location', ...flags]);

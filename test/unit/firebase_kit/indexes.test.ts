@@ -4,6 +4,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import type { DocumentDb, QuerySpec } from '@/backend/ports';
 import { workSitesQuery } from '@/backend/server/clock_punch';
+import { publishedChecklistsQuery } from '@/backend/server/critical_failure';
 import { EquipmentInspectionService } from '@/features/equipment_inspection/services/equipment_inspection_service';
 import { JobcardService } from '@/features/jobcard/services/jobcard_service';
 import { clockStatusProvider } from '@/features/clock/providers/clock_provider';
@@ -95,7 +96,7 @@ async function appQueries(): Promise<{ queries: QuerySpec[]; files: string[] }> 
   const equipment = new EquipmentInspectionService(db);
   equipment.watchEquipment('biz')(ignore, ignore);
   await equipment.activeChecklist('Scale', 'biz');
-  queries.push(workSitesQuery('biz'));
+  queries.push(workSitesQuery('biz'), publishedChecklistsQuery('biz', 'Scale'));
 
   const clock = await clockFixture();
   clock.signIn('uid');
@@ -110,6 +111,7 @@ async function appQueries(): Promise<{ queries: QuerySpec[]; files: string[] }> 
       'src/features/equipment_inspection/services/equipment_inspection_service.ts',
       'src/shared/services/business_assets_query.ts',
       'src/backend/server/clock_punch.ts',
+      'src/backend/server/critical_failure.ts',
       'src/features/clock/providers/clock_provider.ts',
     ],
   };
