@@ -1,3 +1,5 @@
+import type { ViewableFile } from '@/platform/ports';
+
 /**
  * What the app needs of its back end, and nothing more. Two adapters implement
  * these: firebase/ (the hosted project) and local/ (the embedded demo back end).
@@ -92,6 +94,10 @@ export interface FileStore {
   upload(path: string, localUri: string, contentType: string, onProgress: (p: UploadProgress) => void): Promise<void>;
   downloadUrl(path: string): Promise<string>;
   deleteByUrl(url: string): Promise<void>;
+  /** A download address made ready for an image view; release it when the photo leaves the screen. */
+  open(url: string): Promise<ViewableFile>;
+  /** The address handed out today for one an earlier version of the app stored (`url` itself when current). */
+  currentUrl(url: string): string;
 }
 
 // ---------------------------------------------------------------- functions

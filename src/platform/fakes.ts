@@ -6,6 +6,7 @@ import { FakeBoxStore } from './box_store/box_store_fake';
 import { FakeCameraPicker } from './camera/camera_picker_fake';
 import { FakeClipboard } from './clipboard/clipboard_fake';
 import { FakeConnectivity } from './connectivity/connectivity_fake';
+import { FakeDeviceFiles } from './device_files/device_files_fake';
 import { FakeDebugLog } from './debug_log/debug_log_fake';
 import { FakeDeviceInfo } from './device_info/device_info_fake';
 import { FakeLifecycle } from './lifecycle/lifecycle_fake';
@@ -24,6 +25,7 @@ export {
   FakeClipboard,
   FakeConnectivity,
   FakeDebugLog,
+  FakeDeviceFiles,
   FakeDeviceInfo,
   FakeLifecycle,
   FakeLocation,
@@ -35,6 +37,7 @@ export {
 /** Every facility as a fake; each fake carries its own test controls. */
 export interface FakePlatform extends Platform {
   boxStore: FakeBoxStore;
+  files: FakeDeviceFiles;
   secureStore: FakeSecureStore;
   instances: FakeAppInstances;
   biometrics: FakeBiometrics;
@@ -56,6 +59,7 @@ export interface FakePlatform extends Platform {
 export function createFakePlatform(): FakePlatform {
   return {
     boxStore: new FakeBoxStore(),
+    files: new FakeDeviceFiles(),
     secureStore: new FakeSecureStore(),
     instances: new FakeAppInstances(),
     biometrics: new FakeBiometrics(),

@@ -41,6 +41,31 @@ export interface BoxStore {
   openBox(name: string): Promise<Box>;
 }
 
+/** A stored file made ready for an image view: `uri` draws it until `release()` is called. */
+export interface ViewableFile {
+  readonly uri: string;
+  /** The picture has left the screen; an address made for it (the web's object address) stops working. */
+  release(): void;
+}
+
+/**
+ * Files of bytes kept on the device under names the app chooses (any text): files in the app's own
+ * storage on a phone, blobs in IndexedDB on the web. A write resolves once the file is complete under
+ * its name; a file cut short by the app being killed is never seen.
+ */
+export interface DeviceFiles {
+  /** Copies the local file at `sourceUri` (file:, blob: or data:) under `name`, replacing any; yields its size in bytes. */
+  save(name: string, sourceUri: string): Promise<number>;
+  write(name: string, bytes: Uint8Array): Promise<void>;
+  /** Null when there is no file of that name. */
+  read(name: string): Promise<Uint8Array | null>;
+  /** Null when there is no file of that name. */
+  view(name: string): Promise<ViewableFile | null>;
+  exists(name: string): Promise<boolean>;
+  /** False when there was no file of that name. */
+  delete(name: string): Promise<boolean>;
+}
+
 export interface SecureStore {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
@@ -115,6 +140,8 @@ export interface PickedImage {
   readonly uri: string;
   /** Last segment of the file's path as the picker reports it. */
   readonly fileName: string;
+  /** Once uploaded or given up: frees the picked copy (the web's object address stops working). */
+  release(): void;
 }
 
 export interface PickOptions {
@@ -159,6 +186,7 @@ export interface BarcodeScanner {
 
 export interface Platform {
   boxStore: BoxStore;
+  files: DeviceFiles;
   secureStore: SecureStore;
   instances: AppInstances;
   biometrics: Biometrics;

@@ -5,6 +5,7 @@ import { createNativeBoxStore } from './box_store/box_store.native';
 import { createNativeCameraPicker } from './camera/camera_picker.native';
 import { createNativeClipboard } from './clipboard/clipboard.native';
 import { createNativeConnectivity } from './connectivity/connectivity.native';
+import { createNativeDeviceFiles } from './device_files/device_files.native';
 import { createConsoleDebugLog } from './debug_log/debug_log';
 import { createNativeDeviceInfo } from './device_info/device_info.native';
 import { createNativeLifecycle } from './lifecycle/lifecycle.native';
@@ -17,6 +18,7 @@ import { createNativeUrlOpener } from './url_opener/url_opener.native';
 export function createRealPlatform(): Platform {
   return {
     boxStore: createNativeBoxStore(),
+    files: createNativeDeviceFiles(),
     secureStore: createNativeSecureStore(),
     instances: createNativeAppInstances(),
     biometrics: createNativeBiometrics(),

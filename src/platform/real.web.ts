@@ -5,6 +5,7 @@ import { createWebBoxStore } from './box_store/box_store.web';
 import { createWebCameraPicker } from './camera/camera_picker.web';
 import { createWebClipboard } from './clipboard/clipboard.web';
 import { createWebConnectivity } from './connectivity/connectivity.web';
+import { createWebDeviceFiles } from './device_files/device_files.web';
 import { createConsoleDebugLog } from './debug_log/debug_log';
 import { createWebDeviceInfo } from './device_info/device_info.web';
 import { createWebLifecycle } from './lifecycle/lifecycle.web';
@@ -23,6 +24,7 @@ export function createRealPlatform(): Platform {
   const log = createConsoleDebugLog();
   const facilities: Platform = {
     boxStore: createWebBoxStore(),
+    files: createWebDeviceFiles(),
     secureStore: createWebSecureStore(),
     instances: createWebAppInstances(),
     biometrics: createWebBiometrics(),

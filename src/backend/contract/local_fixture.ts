@@ -1,9 +1,8 @@
-import { FakeBoxStore, FakeConnectivity } from '@/platform/fakes';
+import { FakeBoxStore, FakeConnectivity, FakeDeviceFiles } from '@/platform/fakes';
 import { demoSeed } from '../local/demo_seed';
 import { demoPassword, demoTotpSecret } from '../local/demo_settings';
 import type { FaultSwitch } from '../local/faults';
 import { createLocalBackend } from '../local/local_backend';
-import { readLocalFile } from '../local/local_files';
 import type { ContractFixture } from './contract_fixture';
 
 /** Noon, 2 June 2025 UTC: a fixed start for the back end's clock. */
@@ -12,6 +11,7 @@ export const FIXTURE_START_MS = Date.UTC(2025, 5, 2, 12, 0, 0);
 export interface LocalFixture extends ContractFixture {
   readonly boxStore: FakeBoxStore;
   readonly fakeConnectivity: FakeConnectivity;
+  readonly files: FakeDeviceFiles;
 }
 
 /** The embedded back end on fresh fake storage, seeded with the demo data plus a disabled account. */
@@ -19,10 +19,12 @@ export async function makeLocalFixture(options: { faults?: FaultSwitch } = {}): 
   let nowMs = FIXTURE_START_MS;
   const boxStore = new FakeBoxStore();
   const connectivity = new FakeConnectivity();
+  const files = new FakeDeviceFiles();
   const start = () =>
     createLocalBackend({
       now: () => nowMs,
       boxStore,
+      files,
       connectivity,
       faults: options.faults,
       seed: (ms) => {
@@ -39,6 +41,7 @@ export async function makeLocalFixture(options: { faults?: FaultSwitch } = {}): 
   return {
     backend,
     boxStore,
+    files,
     fakeConnectivity: connectivity,
     plain: { email: 'tech@orvane.demo', password: demoPassword() },
     totp: { email: 'admin@orvane.demo', password: demoPassword(), secret: demoTotpSecret() },
@@ -56,7 +59,14 @@ export async function makeLocalFixture(options: { faults?: FaultSwitch } = {}): 
       boxStore.restart();
       return start();
     },
-    readDownload: readLocalFile,
+    readDownload: async (url) => {
+      const view = await backend.files.open(url);
+      try {
+        return files.viewed(view.uri);
+      } finally {
+        view.release();
+      }
+    },
     workSite: { id: 'demo-site-rosebank', latitude: -26.1076, longitude: 28.0567, radiusMetres: 150 },
     limitsSignInAttempts: true,
   };

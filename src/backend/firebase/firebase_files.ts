@@ -1,4 +1,5 @@
 import { deleteObject, getDownloadURL, ref, uploadBytesResumable, type FirebaseStorage } from 'firebase/storage';
+import type { ViewableFile } from '@/platform/ports';
 import type { OnlineState } from '../online_state';
 import type { FileStore, UploadProgress } from '../ports';
 import { mapped } from './error_mapping';
@@ -56,6 +57,15 @@ export class FirebaseFileStore implements FileStore {
 
   deleteByUrl(url: string): Promise<void> {
     return this.call(() => deleteObject(ref(this.storage, url)));
+  }
+
+  /** A download address is an https address an image view loads itself. */
+  async open(url: string): Promise<ViewableFile> {
+    return { uri: url, release: () => undefined };
+  }
+
+  currentUrl(url: string): string {
+    return url;
   }
 
   private async call<T>(work: () => Promise<T>): Promise<T> {

@@ -2,7 +2,7 @@ import { platform } from '@/platform/platform';
 import { FormatError } from '@/lib/errors';
 import { firstScreenShown } from '@/lib/first_screen';
 import { QuarantineStore } from '@/platform/box_store/quarantine_store';
-import type { AppInstances, BoxStore, Connectivity } from '@/platform/ports';
+import type { AppInstances, BoxStore, Connectivity, DeviceFiles } from '@/platform/ports';
 import type { Backend } from '../ports';
 import { demoSeed, type DemoSeed } from './demo_seed';
 import { DocumentStore } from './document_store';
@@ -10,7 +10,8 @@ import type { FaultSwitch } from './faults';
 import { CallGate } from './gate';
 import { LocalAuthClient } from './local_auth';
 import { LocalDocumentDb } from './local_db';
-import { LocalFileStore, readLocalFile, type LocalFileReader } from './local_files';
+import { upgradeDocumentAddresses } from './legacy_photos';
+import { LocalFileStore } from './local_files';
 import { LocalFunctionsClient } from './local_functions';
 import { toStoredDocument } from './values';
 
@@ -22,7 +23,8 @@ export interface LocalBackendOptions {
   readonly faults?: FaultSwitch;
   /** The data written on first start; the demo data by default. */
   readonly seed?: (nowMs: number) => DemoSeed;
-  readonly readFile?: LocalFileReader;
+  /** Where photo bytes are kept. */
+  readonly files?: DeviceFiles;
   /** The other tabs of the app, told about sign-ins and sign-outs. */
   readonly instances?: AppInstances;
 }
@@ -64,6 +66,12 @@ export async function createLocalBackend(options: LocalBackendOptions = {}): Pro
     quarantine,
     boxes: [meta, documents],
   } = await QuarantineStore.openWith([META_BOX, DOCUMENTS_BOX], boxes);
+  // Photos are the bulk of the stored data: their box is read on the first file call, not at start-up.
+  const files = new LocalFileStore(() => quarantine.openBox(FILES_BOX), gate, options.files ?? platform().files);
+  await upgradeDocumentAddresses(documents, (url) => files.currentUrl(url)).catch((error: unknown) =>
+    // The earlier addresses still name their photos; the next start tries again.
+    platform().log.write(`Could not rewrite stored photo addresses: ${String(error)}`),
+  );
   const store = DocumentStore.open(documents, now);
   const auth = new LocalAuthClient(meta, gate, now, (options.instances ?? platform().instances).channel(SESSION_CHANNEL));
   for (const key of store.unreadableKeys) await quarantine.moveAside(DOCUMENTS_BOX, documents, key, new FormatError('Not a stored document.'));
@@ -90,8 +98,7 @@ export async function createLocalBackend(options: LocalBackendOptions = {}): Pro
     kind: 'local',
     auth,
     db: new LocalDocumentDb(store, gate),
-    // Photos are the bulk of the stored data: their box is read on the first file call, not at start-up.
-    files: new LocalFileStore(() => quarantine.openBox(FILES_BOX), gate, options.readFile ?? readLocalFile),
+    files,
     functions: new LocalFunctionsClient(store, auth, gate, now),
   };
   if (hooks) globalThis.__orvaneTestHooks = { faults: hooks.faults, backend };

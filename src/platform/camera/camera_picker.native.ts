@@ -33,7 +33,8 @@ export function createNativeCameraPicker(): CameraPicker {
       const asset = result.canceled ? undefined : result.assets[0];
       if (!asset) return null;
       const uri = await fitted(asset, options);
-      return { uri, fileName: lastPathSegment(uri) };
+      // The picture stays in the app's cache folder, which the system empties as it needs the room.
+      return { uri, fileName: lastPathSegment(uri), release: () => undefined };
     },
   };
 }

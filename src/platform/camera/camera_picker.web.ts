@@ -61,7 +61,8 @@ export function createWebCameraPicker(): CameraPicker {
       const file = await chooseFile();
       if (!file) return null;
       const jpeg = await toJpeg(file, options);
-      return { uri: URL.createObjectURL(jpeg), fileName: file.name || 'photo.jpg' };
+      const uri = URL.createObjectURL(jpeg);
+      return { uri, fileName: file.name || 'photo.jpg', release: () => URL.revokeObjectURL(uri) };
     },
   };
 }

@@ -4,6 +4,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { notAnImageCode, PlatformError } from '@/platform/platform_error';
 import { useMounted } from '@/shared/use_mounted';
+import { usePhotoView } from './photo_view';
 import { inspectionPhotoServiceProvider } from '@/shared/providers/inspection_photo_provider';
 import type { InspectionCollection } from '@/shared/services/inspection_photo_service';
 
@@ -49,7 +50,8 @@ export function useInspectionPhotoCapture(inputs: PhotoCaptureInputs): Inspectio
       if (isMounted()) setUploadError(_isNotAnImage(e) ? notAPhotoMessage : cameraFailedMessage);
       return;
     }
-    if (!file || !isMounted()) return;
+    if (!file) return;
+    if (!isMounted()) return file.release();
     const { collection, inspectionId, capturedPhotoURL: previous } = latest.current;
     setUploadProgress(0);
     // Tracked until the draft holds the new address, so a submission waits for it.
@@ -64,6 +66,9 @@ export function useInspectionPhotoCapture(inputs: PhotoCaptureInputs): Inspectio
         setUploadProgress(null);
         setUploadError(uploadFailedMessage);
         return;
+      } finally {
+        // Stored or given up, the picked copy is not needed again: a retry takes a new photo.
+        file.release();
       }
       // Gone from the screen (answer withdrawn, capture left): nothing will ever refer to it.
       if (!isMounted()) return void service.deleteByUrl(address);
@@ -87,20 +92,23 @@ export function uploadingText(progress: number): string {
 
 /** A photo shown from its address, cropped to fill; `fallback` stands in when it cannot be loaded. */
 export function CapturedPhoto({ address, style, fallback }: { address: string; style: StyleProp<ViewStyle>; fallback: ReactNode }) {
-  const [failedAddress, setFailedAddress] = useState<string | null>(null);
-  if (failedAddress === address) return <>{fallback}</>;
+  const view = usePhotoView(address);
+  const [failedUri, setFailedUri] = useState<string | null>(null);
+  if (view.kind === 'failed' || (view.kind === 'ready' && failedUri === view.uri)) return <>{fallback}</>;
   return (
     // The control around the photo says what it is. The web would announce the picture as an unnamed image;
     // the phones do not announce an unlabelled one at all.
     <View style={style} aria-hidden={Platform.OS === 'web'}>
-      <Image
-        source={{ uri: address }}
-        style={StyleSheet.absoluteFill}
-        contentFit="cover"
-        onError={() => setFailedAddress(address)}
-        accessibilityIgnoresInvertColors
-        testID="captured-photo"
-      />
+      {view.kind === 'ready' ? (
+        <Image
+          source={{ uri: view.uri }}
+          style={StyleSheet.absoluteFill}
+          contentFit="cover"
+          onError={() => setFailedUri(view.uri)}
+          accessibilityIgnoresInvertColors
+          testID="captured-photo"
+        />
+      ) : null}
     </View>
   );
 }

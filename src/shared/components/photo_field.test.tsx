@@ -124,11 +124,35 @@ describe('PhotoField', () => {
     expect(label).toHaveStyle({ color: shown ? palette.error : palette.onSurfaceVariant });
   });
 
-  test('a preview that cannot be loaded still counts as a photo', async () => {
-    await mount({ initial: 'mem://broken', showErrors: true });
-    await fireEventAsync(screen.getByTestId('captured-photo'), 'error', { nativeEvent: { error: 'unreadable' } });
+  test.each([
+    ['the picture cannot be drawn', 'draw'],
+    ['the file store cannot open it', 'open'],
+  ])('a preview that cannot be loaded (%s) still counts as a photo', async (_what, failure) => {
+    installFakePlatform();
+    received.length = 0;
+    const fakes = installPhotoFakes();
+    if (failure === 'open') fakes.files.unopenable.add('mem://broken');
+    await renderScreen(<Harness initial="mem://broken" showErrors />, fakes.store);
+    if (failure === 'draw') await fireEventAsync(screen.getByTestId('captured-photo'), 'error', { nativeEvent: { error: 'unreadable' } });
     expect(screen.getByText('Photo uploaded')).toBeTruthy();
     expect(screen.queryByText('A photo of the odometer is required.')).toBeNull();
     expect(screen.getByText('Retake')).toBeTruthy();
+  });
+
+  test('a replaced photo, a picked file and a field that goes hold nothing open', async () => {
+    const { files, queuePhoto } = await mount({ initial: 'mem://old' });
+    expect([...files.openViews.keys()]).toEqual(['mem://old']);
+    queuePhoto();
+    await fireEventAsync.press(screen.getByText('Retake'));
+    expect([...files.openViews.keys()]).toEqual([received[0]]);
+    expect(fakePlatform().camera.unreleased.size).toBe(0);
+    files.failNextUpload();
+    queuePhoto();
+    await fireEventAsync.press(screen.getByText('Retake'));
+    expect(fakePlatform().camera.unreleased.size).toBe(0);
+    screen.unmount();
+    // An open still under way when the field went is released as it arrives.
+    await act(async () => undefined);
+    expect(files.openViews.size).toBe(0);
   });
 });

@@ -66,9 +66,10 @@ class _Zoom {
 
 /**
  * A photo shown whole at its own proportions, which the user zooms (pinch, double tap, mouse wheel) and pans
- * (drag while zoomed) without ever moving it out of its box.
+ * (drag while zoomed) without ever moving it out of its box. `uri` is a photo already opened for drawing
+ * (`usePhotoView`), so showing it whole makes no second copy.
  */
-export function ZoomableImage({ address, label, width }: { address: string; label: string; width: number }) {
+export function ZoomableImage({ uri, label, width }: { uri: string; label: string; width: number }) {
   const screen = useWindowDimensions();
   const [aspect, setAspect] = useState(1);
   const [zoom] = useState(() => new _Zoom());
@@ -135,7 +136,7 @@ export function ZoomableImage({ address, label, width }: { address: string; labe
             aria-hidden
           >
             <Image
-              source={{ uri: address }}
+              source={{ uri }}
               style={StyleSheet.absoluteFill}
               contentFit="contain"
               onLoad={(e) => {

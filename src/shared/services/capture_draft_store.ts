@@ -1,3 +1,4 @@
+import { mapTexts } from '@/backend/plain_map';
 import { FormatError, errorText } from '@/lib/errors';
 import { platform } from '@/platform/platform';
 import type { Box } from '@/platform/ports';
@@ -60,8 +61,20 @@ export class CaptureDraftStore {
   private readonly next = new Map<string, StoredDraft | null>();
   private readonly flushing = new Map<string, Promise<void>>();
 
-  /** Entries that are not JSON at all are set aside as the box opens. */
-  constructor(private readonly quarantine: () => Promise<QuarantineStore> = () => QuarantineStore.open()) {}
+  /**
+   * `currentUrl` reads photo addresses an earlier version of the app kept as the file store names them now.
+   * Entries that are not JSON at all are set aside as the box opens.
+   */
+  constructor(
+    private readonly currentUrl: (url: string) => string,
+    private readonly quarantine: () => Promise<QuarantineStore> = () => QuarantineStore.open(),
+  ) {}
+
+  private read(key: string, value: unknown): StoredDraft | string {
+    const read = _readEnvelope(key, value);
+    if (typeof read === 'string') return read;
+    return { ...read, photoUrls: read.photoUrls.map(this.currentUrl), body: mapTexts(read.body, this.currentUrl) };
+  }
 
   private open(): Promise<Box | null> {
     this.box ??= this.quarantine().then((q) => q.openBox(captureDraftsBoxName)).catch((e: unknown) => {
@@ -77,7 +90,7 @@ export class CaptureDraftStore {
     const box = await this.open();
     const value = box?.get(key);
     if (!box || value === undefined) return null;
-    const read = _readEnvelope(key, value);
+    const read = this.read(key, value);
     if (typeof read === 'string') {
       await this.setAside(key, value, read);
       return null;
@@ -92,7 +105,7 @@ export class CaptureDraftStore {
     await Promise.all([...this.flushing.values()]);
     const drafts: StoredDraft[] = [];
     for (const key of box.keys()) {
-      const read = _readEnvelope(key, box.get(key));
+      const read = this.read(key, box.get(key));
       if (typeof read === 'string') await this.setAside(key, box.get(key), read);
       else drafts.push(read);
     }

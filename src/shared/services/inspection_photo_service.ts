@@ -42,7 +42,7 @@ export class InspectionPhotoService {
     private readonly files: FileStore,
     private readonly camera: CameraPicker,
     private readonly now: () => number = Date.now,
-    readonly ledger: PhotoLedger = new PhotoLedger(),
+    readonly ledger: PhotoLedger = new PhotoLedger((url) => files.currentUrl(url)),
   ) {}
 
   /** One rear-camera still; null when the user backs out. Camera failures pass through unchanged. */
@@ -53,7 +53,7 @@ export class InspectionPhotoService {
   /** Uploads the photo and yields its download address; progress is reported as a fraction 0–1. */
   async upload(
     collection: InspectionCollection,
-    file: PickedImage,
+    file: Pick<PickedImage, 'uri' | 'fileName'>,
     inspectionId: string,
     onProgress: (fraction: number) => void,
   ): Promise<string> {
@@ -150,7 +150,7 @@ export class InspectionPhotoService {
   }
 }
 
-function _fileName(file: PickedImage): string {
+function _fileName(file: Pick<PickedImage, 'uri' | 'fileName'>): string {
   const path = file.uri.split(/[?#]/, 1)[0];
   const lastSegment = path.slice(path.lastIndexOf('/') + 1);
   return lastSegment === '' || file.fileName === '' ? _fallbackName : file.fileName;

@@ -17,6 +17,8 @@ interface Case {
   kept: string[];
   forgotten: string[];
   draftLeft?: boolean;
+  /** The ledger holds the addresses an earlier version handed out ("old://<name>"), which the store now names otherwise. */
+  oldAddresses?: boolean;
 }
 
 async function sweep(c: Case) {
@@ -26,7 +28,9 @@ async function sweep(c: Case) {
   const entries = c.entries ?? { 'a.jpg': true, 'b.jpg': true };
   for (const [name, recorded] of Object.entries(entries)) {
     files.objects.set(`${folder}/${name}`, { localUri: `file:///${name}`, contentType: 'image/jpeg' });
-    boxStore.plant('inspection_photo_ledger', `${folder}/${name}`, { url: recorded ? `mem://${folder}/${name}` : null });
+    const stored = c.oldAddresses ? `old://${name}` : `mem://${folder}/${name}`;
+    if (c.oldAddresses) files.renamed.set(stored, `mem://${folder}/${name}`);
+    boxStore.plant('inspection_photo_ledger', `${folder}/${name}`, { url: recorded ? stored : null });
   }
   if (c.draft) {
     boxStore.plant('capture_drafts', 'vehicle:u1', {
@@ -42,7 +46,7 @@ async function sweep(c: Case) {
     },
   } as unknown as DocumentDb;
   const photos = new InspectionPhotoService(files, fakePlatform().camera);
-  const drafts = new CaptureDraftStore();
+  const drafts = new CaptureDraftStore((address) => files.currentUrl(address));
   const deleted = await sweepOrphanPhotos({ photos, drafts, db, files });
   const ledger = Object.keys(boxStore.persisted('inspection_photo_ledger')).map((p) => p.slice(folder.length + 1));
   const objects = [...files.objects.keys()].map((p) => p.slice(folder.length + 1));
@@ -66,6 +70,14 @@ describe('sweepOrphanPhotos', () => {
     ],
     ['an unreadable record leaves everything for the next sweep', { record: new BackendError('unavailable', 'offline'), kept: ['a.jpg', 'b.jpg'], forgotten: [] }],
     ['an upload that never recorded its address is found by its path', { entries: { 'a.jpg': false }, kept: [], forgotten: [] }],
+    [
+      'an earlier version\'s addresses are matched as the store names them now: a record keeps its photo',
+      { oldAddresses: true, record: { photos: [{ photoURL: url('a.jpg') }] }, kept: ['a.jpg'], forgotten: ['a.jpg'] },
+    ],
+    [
+      'an earlier version\'s addresses are matched as the store names them now: a kept draft keeps its photo',
+      { oldAddresses: true, draft: { photoUrls: ['old://a.jpg'] }, kept: ['a.jpg'], forgotten: [], draftLeft: true },
+    ],
   ])('%s', async (_what, c) => {
     const result = await sweep(c);
     expect(result.objects.sort()).toEqual(c.kept);
@@ -86,7 +98,7 @@ describe('sweepOrphanPhotos', () => {
     const uploading = photos.upload('vehicle_inspections', { uri: 'file:///c.jpg', fileName: 'c.jpg' }, 'i2', () => {});
     await new Promise((resolve) => setTimeout(resolve, 0));
     const db = { getDoc: jest.fn() } as unknown as DocumentDb;
-    expect(await sweepOrphanPhotos({ photos, drafts: new CaptureDraftStore(), db, files })).toBe(0);
+    expect(await sweepOrphanPhotos({ photos, drafts: new CaptureDraftStore((address) => address), db, files })).toBe(0);
     files.release();
     await uploading;
     expect(files.objects.size).toBe(1);

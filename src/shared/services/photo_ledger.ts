@@ -20,11 +20,11 @@ const _boxName = 'inspection_photo_ledger';
  * stored; a value of the wrong shape reads as "address unknown" and the sweep finds the object by
  * its path. A key that is not such a path names nothing and reads as no entry.
  */
-function _readEntry(path: string, value: unknown): LedgerEntry | null {
+function _readEntry(path: string, value: unknown, currentUrl: (url: string) => string): LedgerEntry | null {
   const pieces = path.split('/');
   if (pieces.length !== 3 || pieces.some((p) => p === '')) return null;
   const url = (value as { url?: unknown } | null)?.url;
-  return { path, collection: pieces[0], inspectionId: pieces[1], url: typeof url === 'string' && url !== '' ? url : null };
+  return { path, collection: pieces[0], inspectionId: pieces[1], url: typeof url === 'string' && url !== '' ? currentUrl(url) : null };
 }
 
 /**
@@ -38,7 +38,11 @@ export class PhotoLedger {
   /** Paths whose upload began in this process; the sweep leaves them to their capture. */
   private readonly begunHere = new Set<string>();
 
-  constructor(private readonly openBox: () => Promise<Box> = async () => (await QuarantineStore.open()).openBox(_boxName)) {}
+  /** `currentUrl` reads an address an earlier version of the app kept as the file store names it now. */
+  constructor(
+    private readonly currentUrl: (url: string) => string,
+    private readonly openBox: () => Promise<Box> = async () => (await QuarantineStore.open()).openBox(_boxName),
+  ) {}
 
   private open(): Promise<Box | null> {
     this.box ??= this.openBox().catch((e: unknown) => {
@@ -84,7 +88,7 @@ export class PhotoLedger {
     if (!box) return [];
     const entries: LedgerEntry[] = [];
     for (const path of box.keys()) {
-      const entry = _readEntry(path, box.get(path));
+      const entry = _readEntry(path, box.get(path), this.currentUrl);
       if (entry) entries.push(entry);
       else await this.forget(path);
     }

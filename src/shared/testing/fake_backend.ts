@@ -112,7 +112,7 @@ export function installFakeBackend(): { auth: FakeAuth; db: FakeDb } {
       set: _unused,
       update: _unused,
     },
-    files: { upload: _unused, downloadUrl: _unused, deleteByUrl: _unused },
+    files: { upload: _unused, downloadUrl: _unused, deleteByUrl: _unused, open: _unused, currentUrl: _unused },
     functions: { call: _unused },
   };
   setBackend(backend);

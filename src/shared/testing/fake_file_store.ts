@@ -1,11 +1,16 @@
 import { BackendError } from '@/backend/errors';
 import type { FileStore, UploadProgress } from '@/backend/ports';
+import type { ViewableFile } from '@/platform/ports';
 
 /** Files kept in a map; addresses are "mem://<path>". Uploads can be held, failed or given progress steps. */
 export class FakeFileStore implements FileStore {
   readonly objects = new Map<string, { localUri: string; contentType: string }>();
   readonly uploads: string[] = [];
   readonly deletes: string[] = [];
+  /** Addresses opened for display and not released yet, with how often each is open. */
+  readonly openViews = new Map<string, number>();
+  /** Addresses an earlier version handed out, and the address each reads as now. */
+  readonly renamed = new Map<string, string>();
   /** Progress events each upload reports before it completes. */
   progressSteps: UploadProgress[] = [{ bytesTransferred: 10, totalBytes: 10 }];
   private failures: Error[] = [];
@@ -44,5 +49,28 @@ export class FakeFileStore implements FileStore {
     this.deletes.push(url);
     const path = url.replace(/^mem:\/\//, '');
     if (!this.objects.delete(path)) throw new BackendError('object-not-found', `No object at ${path}`);
+  }
+
+  /** Addresses `open` refuses, as for a photo whose file is gone. */
+  readonly unopenable = new Set<string>();
+
+  async open(url: string): Promise<ViewableFile> {
+    if (this.unopenable.has(url)) throw new BackendError('object-not-found', `No object at ${url}`);
+    this.openViews.set(url, (this.openViews.get(url) ?? 0) + 1);
+    let released = false;
+    return {
+      uri: url,
+      release: () => {
+        if (released) return;
+        released = true;
+        const left = (this.openViews.get(url) ?? 1) - 1;
+        if (left > 0) this.openViews.set(url, left);
+        else this.openViews.delete(url);
+      },
+    };
+  }
+
+  currentUrl(url: string): string {
+    return this.renamed.get(url) ?? url;
   }
 }

@@ -18,7 +18,7 @@ export function installJobFakes({ functions }: { functions?: FunctionsClient } =
     kind: 'local',
     auth,
     db,
-    files: { upload: unused, downloadUrl: unused, deleteByUrl: unused },
+    files: { upload: unused, downloadUrl: unused, deleteByUrl: unused, open: unused, currentUrl: unused },
     functions: functions ?? { call: unused },
   });
   const store = createStore();

@@ -97,7 +97,7 @@ export async function clockFixture(): Promise<ClockFixture> {
       set: _unused,
       update: _unused,
     },
-    files: { upload: _unused, downloadUrl: _unused, deleteByUrl: _unused },
+    files: { upload: _unused, downloadUrl: _unused, deleteByUrl: _unused, open: _unused, currentUrl: _unused },
     functions,
   };
   setBackend(backend);

@@ -6,6 +6,7 @@ import { ActivityIndicator, Dialog, Text } from 'react-native-paper';
 import { inter, palette } from '@/ui/theme';
 import { AppDialog, OutlinedButton, TextButton } from '@/ui/themed_controls';
 import { importChunk } from '@/lib/split_chunk';
+import { usePhotoView } from '@/shared/components/photo_view';
 import type { Vehicle } from '../models/vehicle_models';
 import type { VehicleInspection } from '../models/vehicle_inspection_models';
 
@@ -51,11 +52,13 @@ export function Tag({ text, color, icon }: { text: string; color: string; icon?:
 
 /** A stored photo, cropped to fill; a tap shows it whole in a dialog. */
 export function Photo({ address, label, height }: { address: string; label: string; height?: number }) {
-  const [state, setState] = useState<'loading' | 'shown' | 'failed'>('loading');
+  const view = usePhotoView(address);
+  const [drawn, setDrawn] = useState<{ uri: string; ok: boolean } | null>(null);
   const [open, setOpen] = useState(false);
   const window = useWindowDimensions();
   const box = { height: (height ?? '100%') as DimensionValue };
-  if (state === 'failed') {
+  const uri = view.kind === 'ready' ? view.uri : null;
+  if (view.kind === 'failed' || (drawn?.uri === uri && drawn?.ok === false)) {
     return (
       <View style={[styles.photo, styles.unavailable, box]}>
         <Text variant="bodySmall" style={styles.muted}>
@@ -68,29 +71,34 @@ export function Photo({ address, label, height }: { address: string; label: stri
     <>
       <Pressable onPress={() => setOpen(true)} style={[styles.photo, box]} accessibilityRole="button" accessibilityLabel={label}>
         {/* The button names the photo, so the picture itself is not announced again. */}
-        <View style={StyleSheet.absoluteFill} aria-hidden>
-          <Image
-            source={{ uri: address }}
-            style={StyleSheet.absoluteFill}
-            contentFit="cover"
-            onLoad={() => setState('shown')}
-            onError={() => setState('failed')}
-          />
-        </View>
-        {state === 'loading' ? (
+        {uri ? (
+          <View style={StyleSheet.absoluteFill} aria-hidden>
+            <Image
+              source={{ uri }}
+              style={StyleSheet.absoluteFill}
+              contentFit="cover"
+              onLoad={() => setDrawn({ uri, ok: true })}
+              onError={() => setDrawn({ uri, ok: false })}
+            />
+          </View>
+        ) : null}
+        {drawn?.uri !== uri || !uri ? (
           <View style={[StyleSheet.absoluteFill, styles.center]}>
             <ActivityIndicator />
           </View>
         ) : null}
       </Pressable>
-      <AppDialog visible={open} onDismiss={() => setOpen(false)} label={label} style={styles.dialog}>
-        <Suspense fallback={<ActivityIndicator style={styles.zoomLoading} />}>
-          <ZoomableImage address={address} label={label} width={window.width - 2 * _dialogInset} />
-        </Suspense>
-        <Dialog.Actions>
-          <TextButton onPress={() => setOpen(false)}>Close</TextButton>
-        </Dialog.Actions>
-      </AppDialog>
+      {/* The dialog draws the same opened photo, so it holds nothing of its own once closed. */}
+      {uri ? (
+        <AppDialog visible={open} onDismiss={() => setOpen(false)} label={label} style={styles.dialog}>
+          <Suspense fallback={<ActivityIndicator style={styles.zoomLoading} />}>
+            <ZoomableImage uri={uri} label={label} width={window.width - 2 * _dialogInset} />
+          </Suspense>
+          <Dialog.Actions>
+            <TextButton onPress={() => setOpen(false)}>Close</TextButton>
+          </Dialog.Actions>
+        </AppDialog>
+      ) : null}
     </>
   );
 }

@@ -5,7 +5,7 @@ import { createLocalBackend } from '@/backend/local/local_backend';
 import type { DocData } from '@/backend/ports';
 import { DbTimestamp } from '@/backend/timestamp';
 import type { SeedDocument } from '@/backend/local/demo_seed';
-import { installFakePlatform } from '@/platform/fakes';
+import { FakeDeviceFiles, installFakePlatform } from '@/platform/fakes';
 import { userConfigProvider } from '@/features/auth/providers/user_config_provider';
 import { quarantineProvider } from '@/shared/quarantine/quarantine_provider';
 import { QuarantineStore } from '@/platform/box_store/quarantine_store';
@@ -46,7 +46,7 @@ export async function vehicleApp(documents: SeedDocument[] = []) {
   faults.reset();
   const backend = await createLocalBackend({
     faults,
-    readFile: async () => new Uint8Array([1, 2, 3]),
+    files: new FakeDeviceFiles(new Uint8Array([1, 2, 3])),
     seed: () => ({
       accounts: [tech, clerk],
       documents: [
