@@ -33,3 +33,60 @@ export async function chooseVehicle(page, name) {
   await page.getByTestId('vehicle-picker').click();
   await page.getByText(name).filter({ visible: true }).first().click();
 }
+
+/** The object path a download address of the demo back end names. */
+export function objectPathOf(address) {
+  const prefix = 'orvane-demo-file:';
+  if (typeof address !== 'string' || !address.startsWith(prefix)) throw new Error(`Not a demo download address: ${address}`);
+  return decodeURIComponent(address.slice(prefix.length));
+}
+
+/** Whether the demo back end holds an object at `path`. */
+export function objectExists(page, path) {
+  return page.evaluate((p) => globalThis.__orvaneTestHooks.backend.files.downloadUrl(p).then(() => true, () => false), path);
+}
+
+/** The photo addresses the kept draft of `kind` ("vehicle", "equipment") holds, once it holds `count` of them. */
+export async function keptPhotoUrls(page, kind, count) {
+  const read = () =>
+    page.evaluate(async (k) => {
+      const box = await globalThis.__orvaneTestPlatform.boxStore.openBox('capture_drafts');
+      return box.values().find((draft) => draft?.kind === k)?.photoUrls ?? [];
+    }, kind);
+  await page.waitForFunction(
+    async ([k, n]) => {
+      const box = await globalThis.__orvaneTestPlatform.boxStore.openBox('capture_drafts');
+      return (box.values().find((draft) => draft?.kind === k)?.photoUrls ?? []).length === n;
+    },
+    [kind, count],
+  );
+  return read();
+}
+
+/** Photos drawn on the page right now: object addresses the browser has decoded into a picture. */
+export function drawnPhotoCount(page) {
+  return page.$$eval('img', (images) => images.filter((img) => img.src.startsWith('blob:') && img.complete && img.naturalWidth > 0).length);
+}
+
+/**
+ * Counts the page's object addresses from its first script on: `live()` yields those made and not yet revoked.
+ * Install before the page loads.
+ */
+export async function countObjectUrls(page) {
+  await page.addInitScript(() => {
+    const live = new Set();
+    const made = URL.createObjectURL.bind(URL);
+    const revoke = URL.revokeObjectURL.bind(URL);
+    URL.createObjectURL = (object) => {
+      const url = made(object);
+      live.add(url);
+      return url;
+    };
+    URL.revokeObjectURL = (url) => {
+      live.delete(url);
+      revoke(url);
+    };
+    globalThis.__liveObjectUrls = live;
+  });
+  return { live: () => page.evaluate(() => globalThis.__liveObjectUrls.size) };
+}

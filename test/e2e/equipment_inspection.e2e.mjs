@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { e2e } from './harness.mjs';
 import { signInFresh, unlock } from './flows.mjs';
+import { keptPhotoUrls, objectExists, objectPathOf } from './capture_flows.mjs';
 
 // A 1×1 PNG; the web camera re-encodes it as a JPEG before upload.
 const png = Buffer.from(
@@ -187,12 +188,7 @@ async function keptWithPhotos(page, count) {
   assert.ok(await holds(), `the kept draft holds ${count} photo(s)`);
 }
 
-/** The object path a download address names. */
-const pathOf = (address) => decodeURIComponent(/orvane-path=([^;]+)/.exec(address)[1]);
-
-async function objectExists(page, path) {
-  return page.evaluate((p) => globalThis.__orvaneTestHooks.backend.files.downloadUrl(p).then(() => true, () => false), path);
-}
+const pathOf = objectPathOf;
 
 e2e('an inspection survives a reload: Resume brings back the device, answers and photo, and it signs off', async ({ page }) => {
   await openEquipmentInspection(page);
@@ -228,7 +224,7 @@ e2e('retake the overall photo, then sign off while it uploads: the record names 
   await page.getByText('Seca 813 Scale', { exact: true }).click();
   for (const code of ['SC-01', 'SC-02', 'SC-03']) await answer(page, code, 'Pass');
   await takePhoto(page, 'Take overall condition photo');
-  const old = pathOf(await page.getByTestId('captured-photo').locator('img').first().getAttribute('src'));
+  const old = pathOf((await keptPhotoUrls(page, 'equipment', 1))[0]);
   await page.evaluate(() => globalThis.__orvaneTestHooks.faults.setLatency(1000));
   const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByText('Retake', { exact: true }).click()]);
   await chooser.setFiles({ name: 'again.png', mimeType: 'image/png', buffer: png });

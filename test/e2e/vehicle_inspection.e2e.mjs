@@ -1,7 +1,17 @@
 import assert from 'node:assert/strict';
 import { e2e } from './harness.mjs';
 import { unlock } from './flows.mjs';
-import { captureFromInspect, chooseVehicle, openCapture, takePhoto } from './capture_flows.mjs';
+import {
+  captureFromInspect,
+  chooseVehicle,
+  countObjectUrls,
+  drawnPhotoCount,
+  keptPhotoUrls,
+  objectExists,
+  objectPathOf,
+  openCapture,
+  takePhoto,
+} from './capture_flows.mjs';
 
 const slots = ['Front', 'Front-right', 'Right', 'Rear-right', 'Rear', 'Rear-left', 'Left', 'Front-left'];
 
@@ -13,18 +23,9 @@ async function restartIntoCapture(page) {
   if (!page.url().endsWith('/inspections/vehicle/capture')) await captureFromInspect(page);
 }
 
-/** The object paths of the photos shown on the page (download addresses name them). */
-function shownPhotoPaths(page) {
-  return page.$$eval('img', (images) =>
-    images.map((img) => /orvane-path=([^;]+)/.exec(img.src)?.[1]).filter(Boolean).map(decodeURIComponent),
-  );
-}
-
-function objectExists(page, path) {
-  return page.evaluate(
-    (p) => globalThis.__orvaneTestHooks.backend.files.downloadUrl(p).then(() => true, () => false),
-    path,
-  );
+/** The object paths of the photos the kept capture holds, once it holds `count`. */
+async function keptPhotoPaths(page, count) {
+  return (await keptPhotoUrls(page, 'vehicle', count)).map(objectPathOf);
 }
 
 e2e('a technician captures a vehicle inspection, then finds it in the list and opens it', async ({ page }) => {
@@ -97,8 +98,7 @@ e2e('discarding a draft asks first and deletes its uploaded photos', async ({ pa
   await page.getByText('Retake').waitFor();
   await takePhoto(page, page.getByRole('button', { name: 'Take the Front photo.' }));
   await page.getByRole('button', { name: 'Front photo captured. Tap to retake.' }).waitFor();
-  const paths = await shownPhotoPaths(page);
-  assert.equal(paths.length, 2);
+  const paths = await keptPhotoPaths(page, 2);
   for (const path of paths) assert.ok(path.startsWith('vehicle_inspections/'), path);
 
   await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
@@ -118,8 +118,8 @@ function storedPhotoPaths(page, id) {
   return page.evaluate(async (docId) => {
     const { data } = await globalThis.__orvaneTestHooks.backend.db.getDoc('vehicle_inspections', docId);
     const urls = [data.odometerPhotoURL, ...data.photos.map((p) => p.photoURL), ...data.checklist.map((c) => c.photoURL)].filter(Boolean);
-    return urls.map((u) => decodeURIComponent(/orvane-path=([^;]+)/.exec(u)[1]));
-  }, id);
+    return urls;
+  }, id).then((urls) => urls.map(objectPathOf));
 }
 
 async function fillAll(page, vehicle = 'Toyota Quantum') {
@@ -137,14 +137,16 @@ e2e('a capture survives a reload: it is offered back with its start time and Res
   await openCapture(page);
   await fillAll(page);
   await page.getByPlaceholder('Anything else worth recording (optional)').fill('Clean inside');
-  const before = await shownPhotoPaths(page);
+  const before = await keptPhotoPaths(page, 9);
   await restartIntoCapture(page);
   await page.getByText(/^Resume the inspection you started at \d\d:\d\d\?$/).waitFor();
   await page.getByText('Resume', { exact: true }).click();
   await page.getByTestId('photo-counter').getByText('8 of 8').waitFor();
   assert.equal(await page.getByTestId('odometer-field').inputValue(), '152100');
   assert.equal(await page.getByPlaceholder('Anything else worth recording (optional)').inputValue(), 'Clean inside');
-  assert.deepEqual((await shownPhotoPaths(page)).sort(), before.sort());
+  await page.waitForFunction(() => document.querySelectorAll('img[src^="blob:"]').length === 9);
+  await page.waitForFunction(() => [...document.querySelectorAll('img[src^="blob:"]')].every((img) => img.complete));
+  assert.equal(await drawnPhotoCount(page), 9);
   await page.getByText('SUBMIT INSPECTION').click();
   await page.getByText('Vehicle inspection recorded').waitFor();
   const id = decodeURIComponent(page.url().split('/').pop());
@@ -157,7 +159,7 @@ e2e('Start over after a reload deletes the kept draft’s photos', async ({ page
   await chooseVehicle(page, 'Ford Ranger');
   await takePhoto(page, page.getByText('Take odometer photo'));
   await page.getByText('Retake').waitFor();
-  const [path] = await shownPhotoPaths(page);
+  const [path] = await keptPhotoPaths(page, 1);
   await restartIntoCapture(page);
   await page.getByText('Start over', { exact: true }).click();
   await page.getByTestId('photo-counter').getByText('0 of 8').waitFor();
@@ -170,8 +172,7 @@ e2e('Start over after a reload deletes the kept draft’s photos', async ({ page
 e2e('retake, then submit while the new photo uploads: the record names the new photo and the replaced one is gone', async ({ page }) => {
   await openCapture(page);
   await fillAll(page);
-  const frontBefore = await page.getByRole('button', { name: 'Front photo captured. Tap to retake.' }).locator('img').getAttribute('src');
-  const oldFront = decodeURIComponent(/orvane-path=([^;]+)/.exec(frontBefore)[1]);
+  const before = await keptPhotoPaths(page, 9);
   await page.evaluate(() => globalThis.__orvaneTestHooks.faults.setLatency(1000));
   await takePhoto(page, page.getByRole('button', { name: 'Front photo captured. Tap to retake.' }), 'retake.png');
   await page.waitForTimeout(150);
@@ -180,15 +181,16 @@ e2e('retake, then submit while the new photo uploads: the record names the new p
   await page.evaluate(() => globalThis.__orvaneTestHooks.faults.setLatency(0));
   const id = decodeURIComponent(page.url().split('/').pop());
   const stored = await storedPhotoPaths(page, id);
-  assert.ok(!stored.includes(oldFront), 'the record names the retaken photo');
+  const replaced = before.filter((path) => !stored.includes(path));
+  assert.equal(replaced.length, 1, 'the record names the retaken photo in place of the first');
   for (const path of stored) assert.equal(await objectExists(page, path), true, path);
-  assert.equal(await objectExists(page, oldFront), false);
+  assert.equal(await objectExists(page, replaced[0]), false);
 });
 
 e2e('a submit whose outcome is unknown keeps the photos on discard; the next start deletes them once no record names them', async ({ page }) => {
   await openCapture(page);
   await fillAll(page, 'Ford Ranger');
-  const paths = await shownPhotoPaths(page);
+  const paths = await keptPhotoPaths(page, 9);
   await page.evaluate(() => globalThis.__orvaneTestHooks.faults.failNext('db', 'deadline-exceeded'));
   await page.getByText('SUBMIT INSPECTION').click();
   await page.getByText('Could not save the inspection: Injected fault: deadline-exceeded').waitFor();
@@ -230,5 +232,44 @@ e2e('an unreadable kept draft is set aside with a notice and the capture starts 
   assert.equal(await page.getByText('Start over', { exact: true }).count(), 0);
   await page.getByLabel('Dismiss notice').click();
   await page.getByText('1 stored inspection draft could not be read and was set aside').waitFor({ state: 'detached' });
+  assert.deepEqual(page.errors, []);
+});
+
+e2e('every object address a photo needs is revoked once the photo is replaced, discarded, submitted or left', async ({ page }) => {
+  const urls = await countObjectUrls(page);
+  await openCapture(page);
+  await chooseVehicle(page, 'Ford Ranger');
+  await takePhoto(page, page.getByText('Take odometer photo'));
+  for (const name of ['again.png', 'third.png']) {
+    await page.getByText('Retake').waitFor();
+    await takePhoto(page, page.getByText('Retake'), name);
+  }
+  await takePhoto(page, page.getByRole('button', { name: 'Take the Front photo.' }));
+  await page.getByRole('button', { name: 'Front photo captured. Tap to retake.' }).waitFor();
+  await keptPhotoUrls(page, 'vehicle', 2);
+  await page.waitForFunction(() => document.querySelectorAll('img[src^="blob:"]').length === 2);
+  assert.equal(await urls.live(), 2, 'only the two photos on the screen hold an address');
+
+  await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
+  await page.getByText('Discard', { exact: true }).click();
+  await page.waitForURL('**/inspections/vehicle');
+  assert.equal(await urls.live(), 0, 'a discarded capture holds none');
+
+  await page.getByText('New', { exact: true }).click();
+  await page.waitForURL('**/inspections/vehicle/capture');
+  await fillAll(page);
+  await page.getByText('SUBMIT INSPECTION').click();
+  await page.getByText('Vehicle inspection recorded').waitFor();
+  await page.waitForFunction(() => [...document.querySelectorAll('img[src^="blob:"]')].length === 9);
+  assert.equal(await urls.live(), 9, 'the details screen holds one address per photo shown, the submitted capture none');
+  await page.getByRole('button', { name: 'Front photo' }).click();
+  await page.getByTestId('zoomed-photo').waitFor();
+  assert.equal(await urls.live(), 9, 'the zoomed photo shows the address already made');
+  await page.getByText('Close', { exact: true }).click();
+
+  await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
+  await page.waitForURL('**/inspections/vehicle');
+  await page.waitForFunction(() => document.querySelectorAll('img[src^="blob:"]').length === 0);
+  assert.equal(await urls.live(), 0, 'leaving the details holds none');
   assert.deepEqual(page.errors, []);
 });
