@@ -53,14 +53,13 @@ export async function keptPhotoUrls(page, kind, count) {
       const box = await globalThis.__orvaneTestPlatform.boxStore.openBox('capture_drafts');
       return box.values().find((draft) => draft?.kind === k)?.photoUrls ?? [];
     }, kind);
-  await page.waitForFunction(
-    async ([k, n]) => {
-      const box = await globalThis.__orvaneTestPlatform.boxStore.openBox('capture_drafts');
-      return (box.values().find((draft) => draft?.kind === k)?.photoUrls ?? []).length === n;
-    },
-    [kind, count],
-  );
-  return read();
+  // The draft is saved just after each change; the box store has no change event to wait on.
+  for (let turn = 0; turn < 100; turn++) {
+    const urls = await read();
+    if (urls.length === count) return urls;
+    await page.waitForTimeout(50);
+  }
+  throw new Error(`The kept ${kind} draft never held ${count} photo(s): ${JSON.stringify(await read())}`);
 }
 
 /** Photos drawn on the page right now: object addresses the browser has decoded into a picture. */

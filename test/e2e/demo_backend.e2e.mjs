@@ -41,23 +41,27 @@ e2e('the session, documents and photos survive a reload of the page', async ({ p
   assert.deepEqual(after, { uid: before.uid, note: { text: 'kept', list: [1, 2] }, url: before.url });
 });
 
-e2e('a photo download address shows as an image, and is gone once deleted', async ({ page }) => {
+e2e('a photo download address opens as an image until released, and is gone once deleted', async ({ page }) => {
   await openWithBackend(page);
   const outcome = await page.evaluate(async (png) => {
     const { backend } = globalThis.__orvaneTestHooks;
     await backend.files.upload('vehicle_inspections/abc/1_photo.png', png, 'image/png', () => {});
     const url = await backend.files.downloadUrl('vehicle_inspections/abc/1_photo.png');
+    const view = await backend.files.open(url);
     const image = new Image();
     await new Promise((resolve, reject) => {
       image.onload = resolve;
       image.onerror = () => reject(new Error('the address did not load as an image'));
-      image.src = url;
+      image.src = view.uri;
     });
+    view.release();
+    const released = await fetch(view.uri).then(() => false, () => true);
     await backend.files.deleteByUrl(url);
     const gone = await backend.files.downloadUrl('vehicle_inspections/abc/1_photo.png').catch((e) => e.code);
-    return { width: image.naturalWidth, height: image.naturalHeight, gone };
+    const unopened = await backend.files.open(url).then(() => 'opened', (e) => e.code);
+    return { inline: url.startsWith('data:'), kind: view.uri.slice(0, 5), width: image.naturalWidth, height: image.naturalHeight, released, gone, unopened };
   }, PNG);
-  assert.deepEqual(outcome, { width: 2, height: 1, gone: 'object-not-found' });
+  assert.deepEqual(outcome, { inline: false, kind: 'blob:', width: 2, height: 1, released: true, gone: 'object-not-found', unopened: 'object-not-found' });
 });
 
 e2e('while the browser is offline the demo back end fails as the hosted services do', async ({ page, context }) => {

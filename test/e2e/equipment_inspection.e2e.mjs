@@ -137,8 +137,8 @@ e2e('leaving a started inspection asks first, and discarding deletes its uploade
   await openEquipmentInspection(page);
   await page.getByText('Keystone Vision Screener', { exact: true }).click();
   await takePhoto(page, 'Take overall condition photo');
-  const address = await page.getByTestId('captured-photo').locator('img').first().getAttribute('src');
-  assert.ok(address);
+  const [address] = await keptPhotoUrls(page, 'equipment', 1);
+  assert.equal(await objectExists(page, pathOf(address)), true);
   await page.getByLabel('Back').click();
   await page.getByText('What you have entered so far will be lost, including 1 uploaded photo.').waitFor();
   await page.getByText('Keep editing', { exact: true }).click();
@@ -146,15 +146,7 @@ e2e('leaving a started inspection asks first, and discarding deletes its uploade
   await page.getByLabel('Back').click();
   await page.getByText('Discard', { exact: true }).click();
   await page.waitForURL(/\/inspections$/);
-  const gone = await page.evaluate(async (url) => {
-    try {
-      await globalThis.__orvaneTestHooks.backend.files.deleteByUrl(url);
-      return false;
-    } catch {
-      return true;
-    }
-  }, address);
-  assert.equal(gone, true);
+  assert.equal(await objectExists(page, pathOf(address)), false);
 });
 
 e2e('a failed checklist read says why, is not taken for a missing checklist, and reads again on Try again', async ({ page }) => {

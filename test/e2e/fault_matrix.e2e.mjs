@@ -8,6 +8,7 @@ import { after, describe } from 'node:test';
 import { demoCode } from '../../scripts/demo_code.mjs';
 import { e2e, open, snapshotProfile } from './harness.mjs';
 import { demoPin, signInFresh, submitSignIn, unlock } from './flows.mjs';
+import { keptPhotoUrls, objectExists as objectExistsAt, objectPathOf } from './capture_flows.mjs';
 
 // Codes of the hosted database, file store and functions; the fault switch raises any of them.
 const serviceCodes = [
@@ -63,11 +64,7 @@ async function serverDocs(page, collection) {
   );
 }
 
-const objectExists = (page, url) =>
-  hooks(page, async (address) => {
-    const path = decodeURIComponent(/orvane-path=([^;]+)/.exec(address)?.[1] ?? '');
-    return globalThis.__orvaneTestHooks.backend.files.downloadUrl(path).then(() => true, () => false);
-  }, url);
+const objectExists = (page, url) => objectExistsAt(page, objectPathOf(url));
 
 /** Texts shown in the message bar right now (success and error bars). */
 async function messageTexts(page) {
@@ -172,7 +169,7 @@ async function checkInspection({ page, shown }, collection, kind, mine, recorded
   const docs = (await serverDocs(page, collection)).filter((d) => mine(d.data));
   assert.ok(docs.length <= 1, `at most one ${collection} record per capture`);
   for (const doc of docs) {
-    const urls = JSON.stringify(doc.data).match(/data:[^"]*orvane-path=[^"]*/g) ?? [];
+    const urls = JSON.stringify(doc.data).match(/orvane-demo-file:[^"]*/g) ?? [];
     for (const url of urls) assert.ok(await objectExists(page, url), 'every photo the record names exists');
   }
   const kept = (await boxEntries(page, 'capture_drafts')).filter((e) => e.value.kind === kind);
@@ -308,13 +305,14 @@ const actions = [
         await fillVehicle(page);
         await takePhoto(page, page.getByText('Take odometer photo'));
         await page.getByText('Retake', { exact: true }).waitFor();
-        state.first = await page.getByTestId('captured-photo').locator('img').first().getAttribute('src');
+        [state.first] = await keptPhotoUrls(page, 'vehicle', 1);
+        state.firstDrawn = await page.getByTestId('captured-photo').locator('img').first().getAttribute('src');
       },
       async ({ page }) => takePhoto(page, page.getByText('Retake', { exact: true }), 'again.png'),
       async ({ page, state }) => page.waitForFunction((old) => {
         const img = document.querySelector('[data-testid="captured-photo"] img');
         return img && img.getAttribute('src') !== old;
-      }, state.first),
+      }, state.firstDrawn),
     ],
     reopen: async ({ page }) => { await unlock(page); await resumeIfOffered(page); },
     check: async ({ page, state }) => {
