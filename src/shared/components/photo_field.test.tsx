@@ -150,9 +150,17 @@ describe('PhotoField', () => {
     queuePhoto();
     await fireEventAsync.press(screen.getByText('Retake'));
     expect(fakePlatform().camera.unreleased.size).toBe(0);
-    screen.unmount();
-    // An open still under way when the field went is released as it arrives.
-    await act(async () => undefined);
+    await screen.unmountAsync();
     expect(files.openViews.size).toBe(0);
+  });
+
+  test('a photo opened only after its field went is released as it arrives', async () => {
+    installFakePlatform();
+    const fakes = installPhotoFakes();
+    fakes.files.holdOpens();
+    await renderScreen(<Harness initial="mem://slow" />, fakes.store);
+    await screen.unmountAsync();
+    await act(async () => fakes.files.releaseOpens());
+    expect(fakes.files.openViews.size).toBe(0);
   });
 });

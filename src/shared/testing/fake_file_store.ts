@@ -54,7 +54,22 @@ export class FakeFileStore implements FileStore {
   /** Addresses `open` refuses, as for a photo whose file is gone. */
   readonly unopenable = new Set<string>();
 
+  private heldOpens: (() => void)[] | null = null;
+
+  /** Opens wait until `releaseOpens()`, as a slow read of a stored photo would. */
+  holdOpens(): void {
+    this.heldOpens = [];
+  }
+
+  releaseOpens(): void {
+    const held = this.heldOpens ?? [];
+    this.heldOpens = null;
+    for (const resume of held) resume();
+  }
+
   async open(url: string): Promise<ViewableFile> {
+    const held = this.heldOpens;
+    if (held) await new Promise<void>((resume) => held.push(resume));
     if (this.unopenable.has(url)) throw new BackendError('object-not-found', `No object at ${url}`);
     this.openViews.set(url, (this.openViews.get(url) ?? 0) + 1);
     let released = false;
