@@ -3,7 +3,7 @@
 // cross-service calls `firestore.get` and `firestore.exists` and warns about them.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import type { FirebaseStorage } from 'firebase/storage';
+import type { FirebaseApp } from 'firebase/app';
 import { uploadBytesResumable } from 'firebase/storage';
 import { emulatorHosts } from '../../test/emulators/emulator_env';
 import { FirebaseFileStore } from '@/backend/firebase/firebase_files';
@@ -13,6 +13,7 @@ import { FakeConnectivity } from '@/platform/connectivity/connectivity_fake';
 
 // The upload itself is the SDK's; what the adapter hands it is the point here.
 jest.mock('firebase/storage', () => ({
+  getStorage: () => ({}),
   ref: (_storage: unknown, at: string) => ({ fullPath: at }),
   uploadBytesResumable: jest.fn(() => Object.assign(Promise.resolve(), { on: () => undefined, cancel: () => undefined })),
   getDownloadURL: jest.fn(),
@@ -61,7 +62,7 @@ async function compile(source: string): Promise<{ ok: boolean; issues: Issue[]; 
 
 describe("the hosted upload names its uploader as the storage rules read it", () => {
   const files = (uid: string | null) =>
-    new FirebaseFileStore({} as FirebaseStorage, new OnlineState(new FakeConnectivity()), HOSTED_LIMITS, () => uid);
+    new FirebaseFileStore({} as FirebaseApp, new OnlineState(new FakeConnectivity()), HOSTED_LIMITS, () => uid);
   const photo = 'data:image/jpeg;base64,/9j/4AAQ';
 
   test.each([

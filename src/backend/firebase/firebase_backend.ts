@@ -1,8 +1,6 @@
 import { initializeApp, type FirebaseOptions } from 'firebase/app';
 import { connectAuthEmulator } from 'firebase/auth';
 import { connectFirestoreEmulator, getFirestore } from 'firebase/firestore';
-import { connectFunctionsEmulator } from 'firebase/functions';
-import { connectStorageEmulator, getStorage } from 'firebase/storage';
 import type { Connectivity } from '@/platform/ports';
 import { OnlineState } from '../online_state';
 import type { Backend } from '../ports';
@@ -38,18 +36,20 @@ export function createFirebaseBackend(options: FirebaseOptions, settings: Fireba
   const online = new OnlineState(settings.connectivity);
   const auth = createAuth(app);
   const db = getFirestore(app);
-  const storage = getStorage(app);
   if (emulators?.auth) connectAuthEmulator(auth, `http://${emulators.host}:${emulators.auth}`, { disableWarnings: true });
   if (emulators?.firestore) connectFirestoreEmulator(db, emulators.host, emulators.firestore);
-  if (emulators?.storage) connectStorageEmulator(storage, emulators.host, emulators.storage);
+  const storagePort = emulators?.storage;
   const functionsPort = emulators?.functions;
   return {
     kind: 'firebase',
     auth: new FirebaseAuthClient(auth, online),
     db: new FirebaseDocumentDb(db, online, limits),
-    files: new FirebaseFileStore(storage, online, limits, () => auth.currentUser?.uid ?? null),
-    functions: new FirebaseFunctionsClient(app, online, (functions) => {
-      if (functionsPort) connectFunctionsEmulator(functions, emulators.host, functionsPort);
+    // Functions and Storage are loaded on first use; their emulators are connected then.
+    files: new FirebaseFileStore(app, online, limits, () => auth.currentUser?.uid ?? null, (storage, sdk) => {
+      if (storagePort) sdk.connectStorageEmulator(storage, emulators.host, storagePort);
+    }),
+    functions: new FirebaseFunctionsClient(app, online, (functions, sdk) => {
+      if (functionsPort) sdk.connectFunctionsEmulator(functions, emulators.host, functionsPort);
     }),
   };
 }
