@@ -1,13 +1,24 @@
 import { Image } from 'expo-image';
-import { useEffect, useMemo, useRef, useState } from 'react';
-import { Animated, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
+import { useEffect, useRef, useState } from 'react';
+import {
+  Animated,
+  PanResponder,
+  Platform,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type GestureResponderEvent,
+  type PanResponderGestureState,
+} from 'react-native';
 
 const _maxScale = 4;
 const _doubleTapScale = 2.5;
 const _wheelStep = 1.15;
 // Room the dialog keeps around the photo on a phone held upright.
 const _verticalChrome = 96;
+// Two taps this close in time, neither moving further than the slop, are a double tap.
+const _doubleTapMs = 300;
+const _tapSlop = 10;
 
 type _View = { scale: number; x: number; y: number };
 
@@ -64,6 +75,51 @@ class _Zoom {
   }
 }
 
+type _Touch = { pageX: number; pageY: number };
+
+function _distance([a, b]: readonly _Touch[]): number {
+  return Math.hypot(a.pageX - b.pageX, a.pageY - b.pageY);
+}
+
+/**
+ * The touches on the photo as zoom moves: two fingers pinch, one drags (a mouse too), two quick taps toggle.
+ * React Native's own responder does this on the phone and the web alike, so no gesture library is needed.
+ */
+function _touchResponder(zoom: _Zoom) {
+  let fingers = 0;
+  let pinchFrom = 0;
+  let panFrom = { dx: 0, dy: 0 };
+  let lastTapAt = -Infinity;
+  // At the start, and whenever a finger is added or lifted, the gesture goes on from where the photo is now.
+  const restart = (e: GestureResponderEvent, g: PanResponderGestureState) => {
+    const touches = e.nativeEvent.touches;
+    fingers = touches.length;
+    pinchFrom = fingers >= 2 ? _distance(touches) : 0;
+    panFrom = { dx: g.dx, dy: g.dy };
+    zoom.begin();
+  };
+  const follow = (e: GestureResponderEvent, g: PanResponderGestureState) => {
+    const touches = e.nativeEvent.touches;
+    if (touches.length !== fingers) restart(e, g);
+    else if (pinchFrom > 0) zoom.pinch(_distance(touches) / pinchFrom);
+    else zoom.pan(g.dx - panFrom.dx, g.dy - panFrom.dy);
+  };
+  return PanResponder.create({
+    onStartShouldSetPanResponder: () => true,
+    onMoveShouldSetPanResponder: () => true,
+    onPanResponderGrant: restart,
+    onPanResponderMove: follow,
+    onPanResponderRelease: (e, g) => {
+      if (Math.abs(g.dx) > _tapSlop || Math.abs(g.dy) > _tapSlop) return;
+      const at = e.nativeEvent.timestamp;
+      if (at - lastTapAt < _doubleTapMs) {
+        zoom.toggle();
+        lastTapAt = -Infinity;
+      } else lastTapAt = at;
+    },
+  });
+}
+
 /**
  * A photo shown whole at its own proportions, which the user zooms (pinch, double tap, mouse wheel) and pans
  * (drag while zoomed) without ever moving it out of its box. `uri` is a photo already opened for drawing
@@ -73,80 +129,43 @@ export function ZoomableImage({ uri, label, width }: { uri: string; label: strin
   const screen = useWindowDimensions();
   const [aspect, setAspect] = useState(1);
   const [zoom] = useState(() => new _Zoom());
+  const [touches] = useState(() => _touchResponder(zoom));
   const boxWidth = Math.min(width, (screen.height - _verticalChrome) * aspect);
   const boxSize = { width: boxWidth, height: boxWidth / aspect };
   useEffect(() => zoom.fit(boxSize.width, boxSize.height), [zoom, boxSize.width, boxSize.height]);
-
-  const gestures = useMemo(() => {
-    const pinch = Gesture.Pinch()
-      .runOnJS(true)
-      .onStart(() => zoom.begin())
-      .onUpdate((e) => zoom.pinch(e.scale));
-    const pan = Gesture.Pan()
-      .runOnJS(true)
-      .onStart(() => zoom.begin())
-      .onUpdate((e) => zoom.pan(e.translationX, e.translationY));
-    const doubleTap = Gesture.Tap()
-      .numberOfTaps(2)
-      .runOnJS(true)
-      .onEnd(() => zoom.toggle());
-    return Gesture.Simultaneous(pinch, pan, doubleTap);
-  }, [zoom]);
 
   const frame = useRef<View>(null);
   useEffect(() => {
     const node = frame.current as unknown as HTMLElement | null;
     if (Platform.OS !== 'web' || !node) return;
-    // A mouse has no pinch: its wheel zooms, and a drag pans (measured here, as the pan gesture is for fingers).
+    // A mouse has no pinch: its wheel zooms.
     const onWheel = (e: WheelEvent) => {
       e.preventDefault();
       zoom.wheel(e.deltaY < 0);
     };
-    let dragFrom: { x: number; y: number } | null = null;
-    const onDown = (e: PointerEvent) => {
-      if (e.pointerType !== 'mouse' || e.button !== 0) return;
-      dragFrom = { x: e.clientX, y: e.clientY };
-      zoom.begin();
-    };
-    const onMove = (e: PointerEvent) => {
-      if (dragFrom) zoom.pan(e.clientX - dragFrom.x, e.clientY - dragFrom.y);
-    };
-    const onUp = () => {
-      dragFrom = null;
-    };
     node.addEventListener('wheel', onWheel, { passive: false });
-    node.addEventListener('pointerdown', onDown);
-    window.addEventListener('pointermove', onMove);
-    window.addEventListener('pointerup', onUp);
-    return () => {
-      node.removeEventListener('wheel', onWheel);
-      node.removeEventListener('pointerdown', onDown);
-      window.removeEventListener('pointermove', onMove);
-      window.removeEventListener('pointerup', onUp);
-    };
+    return () => node.removeEventListener('wheel', onWheel);
   }, [zoom]);
 
   return (
-    <GestureHandlerRootView style={styles.root}>
-      <GestureDetector gesture={gestures}>
-        <View ref={frame} style={[styles.frame, boxSize]} accessibilityLabel={label} role="img">
-          <Animated.View
-            style={[StyleSheet.absoluteFill, { transform: [{ translateX: zoom.x }, { translateY: zoom.y }, { scale: zoom.scale }] }]}
-            testID="zoomed-photo"
-            aria-hidden
-          >
-            <Image
-              source={{ uri }}
-              style={StyleSheet.absoluteFill}
-              contentFit="contain"
-              onLoad={(e) => {
-                if (e.source.width > 0 && e.source.height > 0) setAspect(e.source.width / e.source.height);
-              }}
-            />
-          </Animated.View>
-        </View>
-      </GestureDetector>
-    </GestureHandlerRootView>
+    <View style={styles.root}>
+      <View ref={frame} style={[styles.frame, boxSize]} accessibilityLabel={label} role="img" {...touches.panHandlers}>
+        <Animated.View
+          style={[StyleSheet.absoluteFill, { transform: [{ translateX: zoom.x }, { translateY: zoom.y }, { scale: zoom.scale }] }]}
+          testID="zoomed-photo"
+          aria-hidden
+        >
+          <Image
+            source={{ uri }}
+            style={StyleSheet.absoluteFill}
+            contentFit="contain"
+            onLoad={(e) => {
+              if (e.source.width > 0 && e.source.height > 0) setAspect(e.source.width / e.source.height);
+            }}
+          />
+        </Animated.View>
+      </View>
+    </View>
   );
 }
 

@@ -26,9 +26,10 @@ export async function pbkdf2Sha256(password: Uint8Array, salt: Uint8Array, itera
 }
 
 function _native(password: Uint8Array, salt: Uint8Array, iterations: number): Promise<Uint8Array> {
-  // Loaded on first use: without its native half the module throws as it loads.
+  // Loaded on first use: without its native half the module throws as it loads. Its PBKDF2 module alone: the
+  // package root also loads every cipher, hash and key class, and the stream library they extend.
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { pbkdf2 } = require('react-native-quick-crypto') as typeof import('react-native-quick-crypto');
+  const { pbkdf2 } = require('react-native-quick-crypto/lib/module/pbkdf2') as typeof import('react-native-quick-crypto/lib/typescript/pbkdf2');
   return new Promise((resolve, reject) => {
     // A count of 1 or less is the first HMAC block alone; the native call refuses counts below 1.
     pbkdf2(password, salt, Math.max(1, iterations), 32, 'sha256', (error, key) => {

@@ -2,7 +2,7 @@ import { hex, pbkdf2Vectors, utf8 } from '../testing/pbkdf2_vectors';
 
 // The phone's native module, played by Node's OpenSSL PBKDF2 (the same call shape); `absent` makes it fail to load.
 const mockNativeModule = { absent: false };
-jest.mock('react-native-quick-crypto', () => {
+jest.mock('react-native-quick-crypto/lib/module/pbkdf2', () => {
   if (mockNativeModule.absent) throw new Error('NitroModules are not installed');
   return { pbkdf2: jest.requireActual<typeof import('node:crypto')>('node:crypto').pbkdf2 };
 });
