@@ -29,3 +29,20 @@ export function attribute(bundlePath, mapPath = `${bundlePath}.map`) {
   close(Infinity, 0);
   return [...sizes.entries()].sort((a, b) => b[1] - a[1]);
 }
+
+/**
+ * Instruction bytes per package of a Hermes bytecode bundle, largest first. Its map names positions in one line of
+ * bytecode, so each mapping owns the bytes up to the next; string tables and function headers are not counted.
+ */
+export function attributeBytecode(mapPath) {
+  const consumer = new sourceMap.SourceMapConsumer(JSON.parse(readFileSync(mapPath, 'utf8')));
+  const mappings = [];
+  consumer.eachMapping((m) => mappings.push([m.generatedColumn, m.source ? packageOf(m.source) : '(unmapped)']));
+  mappings.sort((a, b) => a[0] - b[0]);
+  const sizes = new Map();
+  for (let i = 0; i + 1 < mappings.length; i++) {
+    const [at, name] = mappings[i];
+    sizes.set(name, (sizes.get(name) ?? 0) + mappings[i + 1][0] - at);
+  }
+  return [...sizes.entries()].sort((a, b) => b[1] - a[1]);
+}

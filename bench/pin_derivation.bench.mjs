@@ -1,7 +1,7 @@
 // PIN derivation (PBKDF2-HMAC-SHA256, 120000 iterations) as the web build runs it in Chromium and as the phone's JS
 // fallback runs it in Hermes, each next to Node's native crypto.pbkdf2 with the same parameters, and the longest
 // stall of the page's event loop and frames while a derivation runs.
-import { pbkdf2, randomBytes } from 'node:crypto';
+import { pbkdf2, pbkdf2Sync, randomBytes } from 'node:crypto';
 import { promisify } from 'node:util';
 import { serveDir } from '../scripts/static_server.mjs';
 import { exportWeb, launchChromium } from '../scripts/web_build.mjs';
@@ -78,10 +78,8 @@ async function inPage({ salt, pin, iterations, runs }) {
 }
 
 export default async function run() {
-  const dist = exportWeb(process.env.BENCH_DIST ?? 'dist-bench', {
-    testHooks: true,
-    reuse: process.env.BENCH_REBUILD !== '1',
-  });
+  // The test-hook build of an earlier run only while the code it was made from is unchanged.
+  const dist = exportWeb('dist-bench', { testHooks: true, reuse: process.env.BENCH_NO_BUILD === '1' || 'current' });
   const server = await serveDir(dist);
   const browser = await launchChromium();
   try {
@@ -93,10 +91,18 @@ export default async function run() {
     const web = await page.evaluate(inPage, { salt, pin, iterations, runs });
     const node = await nodeMedian(saltBytes);
     const webMedian = median(web.times);
-    const hermes = await hermesPbkdf2({ pin, salt: 'orvane-bench-salt', iterations, runs: 3 });
+    const hermesSalt = 'orvane-bench-salt';
+    const hermes = await hermesPbkdf2({ pin, salt: hermesSalt, iterations, runs: 3 });
+    // A fast fallback is worth nothing if its key differs: every PIN set on one kind of device would fail on another.
+    const nodeKey = pbkdf2Sync(pin, hermesSalt, iterations, 32, 'sha256').toString('hex');
+    for (const [name, r] of Object.entries(hermes ?? {})) {
+      if (r.hex !== nodeKey) throw new Error(`Hermes ${name} derived ${r.hex}, Node ${nodeKey}`);
+    }
     const f = (ms) => `${ms.toFixed(1)} ms`;
     const hermesLines = hermes
-      ? Object.entries(hermes).map(([name, r]) => `  Hermes CLI, ${`${name}`.padEnd(23)} ${f(r.ms)}  (${(r.ms / node).toFixed(1)}× Node)`)
+      ? Object.entries(hermes).map(
+          ([name, r]) => `  Hermes CLI, ${`${name}`.padEnd(23)} ${f(r.ms)}  (${(r.ms / node).toFixed(1)}× Node; key = Node's)`,
+        )
       : ['  Hermes CLI: skipped (its binary runs on linux x64 only)'];
     process.stdout.write(
       [

@@ -40,5 +40,7 @@ test('QueueService.all() per punch', async () => {
       `${size} punches: cold ${perPunch(cold)}, warm ${perPunch(warm)}, JSON.parse alone ${floor.toFixed(1)} ms (cold ${(cold / floor).toFixed(2)}×)`,
     );
   }
-  report(`queue all(): ${figures.join('; ')} (target: 10000 cold ≤ 25 ms)`);
+  // A figure to watch, not a target: parsing the texts alone is most of the cost, and a phone's queue holds a few
+  // punches, not thousands.
+  report(`queue all(): ${figures.join('; ')}`);
 });

@@ -13,8 +13,9 @@ function expoEnv(extra = {}) {
   return env;
 }
 
-function expo(args, { env, stdout = 'inherit' } = {}) {
+function expo(args, { env, stdout = 'inherit', projectRoot = '.' } = {}) {
   return spawnSync(resolve('node_modules/.bin/expo'), args, {
+    cwd: resolve(projectRoot),
     stdio: ['ignore', stdout, 'inherit'],
     env: expoEnv(env),
     encoding: 'utf8',
@@ -24,15 +25,16 @@ function expo(args, { env, stdout = 'inherit' } = {}) {
 
 /**
  * Exports the release bundles of `platforms` into `out` in one bundler run, as a native build bundles them (minified,
- * Hermes bytecode). `env` adds build settings (a Firebase project's options, …); `sourceMaps` keeps the maps.
+ * Hermes bytecode). `env` adds build settings (a Firebase project's options, …); `sourceMaps` keeps the maps;
+ * `projectRoot` exports another app (the benchmarks' floor app) with the same toolchain.
  * Throws when the export fails: a module the phone cannot resolve, a syntax Hermes does not compile, …
  * Yields each platform's bundle file and the assets it ships, by platform.
  */
-export function exportNative(out, { platforms = nativePlatforms, env = {}, sourceMaps = false } = {}) {
+export function exportNative(out, { platforms = nativePlatforms, env = {}, sourceMaps = false, projectRoot = '.' } = {}) {
   const dir = resolve(out);
   const args = ['export', ...platforms.flatMap((p) => ['--platform', p]), '--output-dir', dir];
   if (sourceMaps) args.push('--source-maps');
-  const run = expo(args, { env: { NODE_ENV: 'production', ...env }, stdout: 'ignore' });
+  const run = expo(args, { env: { NODE_ENV: 'production', ...env }, stdout: 'ignore', projectRoot });
   if (run.status !== 0) throw new Error(`native export (${platforms.join(', ')}) into ${dir} failed (exit ${run.status})`);
   const { fileMetadata } = JSON.parse(readFileSync(resolve(dir, 'metadata.json'), 'utf8'));
   return Object.fromEntries(

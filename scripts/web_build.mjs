@@ -1,11 +1,13 @@
 // The web export and the headless Chromium that browser tests, benchmarks and the demo share.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { relative, resolve, sep } from 'node:path';
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join, relative, resolve, sep } from 'node:path';
 import { chromium } from 'playwright-core';
 
 /**
- * Exports the web app into `dist` unless a build is already there and `reuse` is set.
+ * Exports the web app into `dist` unless a build is already there and `reuse` is set: `true` takes whatever build
+ * is there, `'current'` only one made from the sources and settings as they are now (else it builds anew).
  * `testHooks` builds in the test-only hooks (fault switch, facility access); production builds never have them.
  * `env` adds build settings (a Firebase project's options, …); `sourceMaps` keeps the maps beside the chunks;
  * `projectRoot` builds another app (the benchmarks' floor app) with the same toolchain; `steps` finish the
@@ -13,22 +15,62 @@ import { chromium } from 'playwright-core';
  */
 export function exportWeb(
   dist,
-  { testHooks = false, reuse = false, env: extra = {}, sourceMaps = false, projectRoot = '.', steps = appExportSteps } = {},
+  { testHooks = false, reuse = false, env = {}, sourceMaps = false, projectRoot = '.', steps = appExportSteps } = {},
 ) {
   const out = resolve(dist);
-  if (reuse && existsSync(resolve(out, 'index.html'))) return out;
+  const stamp = _buildStamp({ testHooks, env, sourceMaps, projectRoot, steps: steps.map((step) => step.name) });
+  if (reuse && existsSync(resolve(out, 'index.html')) && (reuse !== 'current' || _stampOf(out) === stamp)) return out;
+  const buildEnv = { ...process.env, CI: '1', NODE_ENV: 'production', ...env };
+  if (testHooks) buildEnv.EXPO_PUBLIC_TEST_HOOKS = '1';
+  else delete buildEnv.EXPO_PUBLIC_TEST_HOOKS;
+  const args = ['export', '--platform', 'web', '--output-dir', out, ...(sourceMaps ? ['--source-maps'] : [])];
+  const built = spawnSync(resolve('node_modules/.bin/expo'), args, {
+    cwd: resolve(projectRoot),
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: buildEnv,
+  });
+  if (built.status !== 0) throw new Error(`web export into ${out} failed`);
+  for (const step of steps) step(out);
+  writeFileSync(resolve(out, _stampFile), stamp);
+  return out;
+}
+
+const _stampFile = '.build-stamp';
+
+// What a build is made from: the app's code, assets and settings, the toolchain's versions and the build's options.
+const _buildInputs = ['src', 'assets', 'bench/floor', 'index.ts', 'app.json', 'package-lock.json', 'babel.config.js',
+  'metro.config.js', 'metro.settings.js', 'scripts/web_build.mjs', 'scripts/offline_shell.mjs'];
+
+function _buildStamp(options) {
+  const hash = createHash('sha256').update(JSON.stringify(options));
+  const add = (path) => {
+    if (!existsSync(path)) return;
+    if (statSync(path).isDirectory()) {
+      // Dot folders are tools' own (bench/floor/.expo is written by every export).
+      for (const name of readdirSync(path).sort()) if (!name.startsWith('.')) add(join(path, name));
+    } else hash.update(`${path}\0`).update(readFileSync(path));
+  };
+  for (const path of _buildInputs) add(path);
+  return hash.digest('hex');
+}
+
+function _stampOf(out) {
+  const file = resolve(out, _stampFile);
+  return existsSync(file) ? readFileSync(file, 'utf8') : null;
+}
+
+/** `expo export` of one platform into `out` as a release (production) build; the options are exportWeb's. */
+export function expoExport(platform, out, { testHooks = false, env: extra = {}, sourceMaps = false, projectRoot = '.', more = [] } = {}) {
   const env = { ...process.env, CI: '1', NODE_ENV: 'production', ...extra };
   if (testHooks) env.EXPO_PUBLIC_TEST_HOOKS = '1';
   else delete env.EXPO_PUBLIC_TEST_HOOKS;
-  const args = ['export', '--platform', 'web', '--output-dir', out, ...(sourceMaps ? ['--source-maps'] : [])];
+  const args = ['export', '--platform', platform, '--output-dir', out, ...(sourceMaps ? ['--source-maps'] : []), ...more];
   const built = spawnSync(resolve('node_modules/.bin/expo'), args, {
     cwd: resolve(projectRoot),
     stdio: ['ignore', 'ignore', 'inherit'],
     env,
   });
-  if (built.status !== 0) throw new Error(`web export into ${out} failed`);
-  for (const step of steps) step(out);
-  return out;
+  if (built.status !== 0) throw new Error(`${platform} export into ${out} failed`);
 }
 
 /**
@@ -78,6 +120,19 @@ function addOfflineShell(out) {
   const added = spawnSync(process.execPath, [resolve('scripts/offline_shell.mjs'), out], { stdio: ['ignore', 'inherit', 'inherit'] });
   if (added.status !== 0) throw new Error(`offline shell for ${out} failed`);
 }
+
+/**
+ * Settings of a hosted build for a Firebase project that does not exist: enough to check and measure what such a
+ * build holds (it reaches no server; the identity service reads its empty session from the device).
+ */
+export const sampleHostedProject = {
+  EXPO_PUBLIC_FIREBASE_API_KEY: 'build-check-key',
+  EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN: 'demo-orvane-build.firebaseapp.com',
+  EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'demo-orvane-build',
+  EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET: 'demo-orvane-build.appspot.com',
+  EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID: '1',
+  EXPO_PUBLIC_FIREBASE_APP_ID: '1:1:web:1',
+};
 
 /** What turns this app's export into the release: each step takes the output folder. */
 export const appExportSteps = [preloadStartupFiles, addOfflineShell];

@@ -7,6 +7,8 @@ export const png = Buffer.from(
   'base64',
 );
 
+export const walkAroundSlots = ['Front', 'Front-right', 'Right', 'Rear-right', 'Rear', 'Rear-left', 'Left', 'Front-left'];
+
 /** Clicks a photo control and answers its file chooser with `file` (the PNG above unless given). */
 export async function takePhoto(page, control, name = 'shot.png', file = { mimeType: 'image/png', buffer: png }) {
   const [chooser] = await Promise.all([page.waitForEvent('filechooser'), control.click()]);
@@ -88,4 +90,14 @@ export async function countObjectUrls(page) {
     globalThis.__liveObjectUrls = live;
   });
   return { live: () => page.evaluate(() => globalThis.__liveObjectUrls.size) };
+}
+
+/** Takes the odometer photo and the eight walk-around photos, each answered with `file` (the PNG above unless given). */
+export async function takeRequiredPhotos(page, file = undefined) {
+  await takePhoto(page, page.getByText('Take odometer photo'), 'shot.png', file);
+  await page.getByText('Retake').waitFor();
+  for (const slot of walkAroundSlots) {
+    await takePhoto(page, page.getByRole('button', { name: `Take the ${slot} photo.` }), 'shot.png', file);
+    await page.getByRole('button', { name: `${slot} photo captured. Tap to retake.`, exact: true }).waitFor();
+  }
 }

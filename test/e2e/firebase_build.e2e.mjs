@@ -3,16 +3,7 @@ import assert from 'node:assert/strict';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { test } from 'node:test';
-import { exportWeb } from '../../scripts/web_build.mjs';
-
-const project = {
-  EXPO_PUBLIC_FIREBASE_API_KEY: 'build-check-key',
-  EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN: 'demo-orvane-build.firebaseapp.com',
-  EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'demo-orvane-build',
-  EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET: 'demo-orvane-build.appspot.com',
-  EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID: '1',
-  EXPO_PUBLIC_FIREBASE_APP_ID: '1:1:web:1',
-};
+import { exportWeb, sampleHostedProject as project } from '../../scripts/web_build.mjs';
 
 // The demo back end's own texts: its default password and TOTP secret, and its seeded accounts.
 const demoMarks = ['orvane-demo-1', 'ORVANEDEMOKEY234ORVANEDEMOKEY234', 'tech@orvane.demo'];
@@ -26,5 +17,19 @@ test('a build for a Firebase project ships neither the demo back end nor its pas
   for (const file of files) {
     const text = readFileSync(join(out, file), 'utf8');
     for (const mark of demoMarks) assert.ok(!text.includes(mark), `${file} contains ${mark}`);
+  }
+});
+
+test('a hosted build fetches the Functions and Storage SDKs only when first used', { timeout: 300_000 }, () => {
+  const out = exportWeb('dist-firebase-check', { env: project, reuse: 'current' });
+  const html = readFileSync(join(out, 'index.html'), 'utf8');
+  const atStart = [...html.matchAll(/(?:src|href)="\/([^"]+\.js)"/g)].map((m) => m[1]);
+  const chunks = readdirSync(join(out, '_expo/static/js/web')).filter((f) => f.endsWith('.js')).map((f) => `_expo/static/js/web/${f}`);
+  assert.ok(atStart.some((f) => f.includes('firebase_backend-')), atStart.join(', '));
+  // Each SDK part names its service's host.
+  for (const host of ['firebasestorage.googleapis.com', 'cloudfunctions.net']) {
+    const holders = chunks.filter((f) => readFileSync(join(out, f), 'utf8').includes(host));
+    assert.equal(holders.length, 1, `${host} in ${holders.join(', ')}`);
+    assert.ok(!atStart.includes(holders[0]), `${host} is loaded at start-up`);
   }
 });

@@ -125,7 +125,8 @@ e2e('a damage note grows from 2 to 4 lines, then scrolls', async ({ page }) => {
   assert.equal(await note.evaluate((el) => el.scrollHeight > el.clientHeight), true);
 });
 
-e2e('a full photo keeps its proportions, zooms and pans, and Escape closes it', async ({ page }) => {
+/** Signs a technician in, gives a seeded inspection a landscape odometer photo and opens it full size. */
+async function openLandscapePhoto(page) {
   await signInFresh(page, 'tech@orvane.demo');
   // A landscape odometer photo on one of the seeded inspections.
   await page.evaluate(async () => {
@@ -142,14 +143,20 @@ e2e('a full photo keeps its proportions, zooms and pans, and Escape closes it', 
   await page.getByRole('button', { name: 'Odometer photo' }).click();
   const dialog = page.getByRole('dialog', { name: 'Odometer photo' });
   await dialog.waitFor();
-  const frame = dialog.getByRole('img', { name: 'Odometer photo' });
   await page.waitForFunction(() => {
     const el = document.querySelector('[role="dialog"] [role="img"]');
     return el && Math.abs(el.getBoundingClientRect().width / el.getBoundingClientRect().height - 2) < 0.02;
   });
+  return dialog;
+}
 
-  const scale = () =>
-    page.getByTestId('zoomed-photo').evaluate((el) => new DOMMatrixReadOnly(getComputedStyle(el).transform).a);
+const photoScale = (page) =>
+  page.getByTestId('zoomed-photo').evaluate((el) => new DOMMatrixReadOnly(getComputedStyle(el).transform).a);
+
+e2e('a full photo keeps its proportions, zooms and pans, and Escape closes it', async ({ page }) => {
+  const dialog = await openLandscapePhoto(page);
+  const frame = dialog.getByRole('img', { name: 'Odometer photo' });
+  const scale = () => photoScale(page);
   const shift = () =>
     page.getByTestId('zoomed-photo').evaluate((el) => new DOMMatrixReadOnly(getComputedStyle(el).transform).e);
   const box = await frame.boundingBox();
@@ -164,6 +171,31 @@ e2e('a full photo keeps its proportions, zooms and pans, and Escape closes it', 
   await page.keyboard.press('Escape');
   await dialog.waitFor({ state: 'detached' });
 });
+
+e2e(
+  'on a touch screen two fingers spread zoom the full photo, and a double tap zooms it back out',
+  async ({ page }) => {
+    const dialog = await openLandscapePhoto(page);
+    const box = await dialog.getByRole('img', { name: 'Odometer photo' }).boundingBox();
+    const cdp = await page.context().newCDPSession(page);
+    const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    const fingers = (apart) => [
+      { x: centre.x - apart, y: centre.y, id: 1 },
+      { x: centre.x + apart, y: centre.y, id: 2 },
+    ];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(20) });
+    for (const apart of [30, 40, 50, 60]) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(apart) });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    assert.ok((await photoScale(page)) > 1.5, `scale ${await photoScale(page)} after spreading the fingers threefold`);
+
+    await page.touchscreen.tap(centre.x, centre.y);
+    await page.touchscreen.tap(centre.x, centre.y);
+    await page.waitForFunction(
+      () => new DOMMatrixReadOnly(getComputedStyle(document.querySelector('[data-testid="zoomed-photo"]')).transform).a === 1,
+    );
+  },
+  { context: { hasTouch: true } },
+);
 
 e2e('the check-in message sits above the bottom bar instead of covering it', async ({ page }) => {
   await signInFresh(page, 'tech@orvane.demo');

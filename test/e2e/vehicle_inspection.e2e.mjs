@@ -11,9 +11,9 @@ import {
   objectPathOf,
   openCapture,
   takePhoto,
+  takeRequiredPhotos,
+  walkAroundSlots as slots,
 } from './capture_flows.mjs';
-
-const slots = ['Front', 'Front-right', 'Right', 'Rear-right', 'Rear', 'Rear-left', 'Left', 'Front-left'];
 
 /** A restart of the app in the middle of a capture: reload, unlock, and open the capture again. */
 async function restartIntoCapture(page) {
@@ -34,12 +34,7 @@ e2e('a technician captures a vehicle inspection, then finds it in the list and o
   await page.getByText("Set automatically from the vehicle's last inspection — change it if that's wrong.").waitFor();
   await page.getByTestId('odometer-field').fill('152100');
   await page.getByText('Last recorded: 152030 km').waitFor();
-  await takePhoto(page, page.getByText('Take odometer photo'));
-  await page.getByText('Retake').waitFor();
-  for (const slot of slots) {
-    await takePhoto(page, page.getByRole('button', { name: `Take the ${slot} photo.` }));
-    await page.getByRole('button', { name: `${slot} photo captured. Tap to retake.`, exact: true }).waitFor();
-  }
+  await takeRequiredPhotos(page);
   await page.getByTestId('photo-counter').getByText('8 of 8').waitFor();
 
   const tyres = page.getByTestId('checklist-Tyres');
@@ -125,12 +120,7 @@ function storedPhotoPaths(page, id) {
 async function fillAll(page, vehicle = 'Toyota Quantum') {
   await chooseVehicle(page, vehicle);
   await page.getByTestId('odometer-field').fill('152100');
-  await takePhoto(page, page.getByText('Take odometer photo'));
-  await page.getByText('Retake').waitFor();
-  for (const slot of slots) {
-    await takePhoto(page, page.getByRole('button', { name: `Take the ${slot} photo.` }));
-    await page.getByRole('button', { name: `${slot} photo captured. Tap to retake.`, exact: true }).waitFor();
-  }
+  await takeRequiredPhotos(page);
 }
 
 e2e('a capture survives a reload: it is offered back with its start time and Resume restores it', async ({ page }) => {

@@ -1,9 +1,10 @@
 import { Stack } from 'expo-router';
-import { MD3LightTheme, PaperProvider } from 'react-native-paper';
+import { PaperProvider } from 'react-native-paper';
 
+// Paper's own light theme (its default): the import plugin maps the provider, not the theme objects.
 export default function FloorLayout() {
   return (
-    <PaperProvider theme={MD3LightTheme}>
+    <PaperProvider>
       <Stack screenOptions={{ headerShown: false }} />
     </PaperProvider>
   );

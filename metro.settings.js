@@ -1,0 +1,24 @@
+// The app's own Metro settings, shared with the benchmarks' floor app so both are bundled alike.
+
+/** Applies the app's settings to Expo's default Metro config of a project and returns it. */
+module.exports = function withAppSettings(config) {
+  // EXPO_PUBLIC_* values are inlined at transform time but are not part of Metro's cache key;
+  // without this a test-hooks build could leak its hooks into a later production build.
+  const publicEnv = Object.keys(process.env)
+    .filter((name) => name.startsWith('EXPO_PUBLIC_'))
+    .sort()
+    .map((name) => `${name}=${process.env[name]}`);
+  config.cacheVersion = `${config.cacheVersion}|public-env:${publicEnv.join(',')}`;
+
+  // The barcode decoder's WebAssembly ships as an asset of the app, served from its own origin.
+  config.resolver.assetExts.push('wasm');
+
+  // A module's imports are required where they are first used rather than all as it loads, so start-up evaluates
+  // what the first screen draws, not every screen's dependencies (React Native's own template does the same).
+  const expoTransformOptions = config.transformer.getTransformOptions;
+  config.transformer.getTransformOptions = async (...args) => {
+    const options = await expoTransformOptions(...args);
+    return { ...options, transform: { ...options.transform, inlineRequires: true } };
+  };
+  return config;
+};
