@@ -5,6 +5,7 @@ const esmOnly = [
 ];
 
 const preset = require('jest-expo/jest-preset');
+const [babelJest, babelOptions] = preset.transform['\\.[jt]sx?$'];
 
 // Files named *.node.test.ts run in plain Node: the app project's fetch stub would break the Firebase SDK.
 const NODE_TESTS = '\\.node\\.test\\.ts$';
@@ -36,7 +37,8 @@ module.exports = {
       testEnvironment: 'node',
       roots: ['<rootDir>/src', '<rootDir>/test/emulators', '<rootDir>/firebase'],
       testRegex: NODE_TESTS,
-      transform: { '\\.[jt]sx?$': preset.transform['\\.[jt]sx?$'] },
+      // Plain Node runs no ES modules under jest: an SDK part loaded on first use (`import()`) is required instead.
+      transform: { '\\.[jt]sx?$': [babelJest, { ...babelOptions, plugins: ['@babel/plugin-transform-dynamic-import'] }] },
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
       transformIgnorePatterns,
       globalSetup: '<rootDir>/test/emulators/jest_global_setup.ts',
