@@ -59,6 +59,22 @@ function countSends(page) {
 }
 
 const sentPunchIds = (page) => page.evaluate(() => globalThis.__sentPunchIds);
+
+/**
+ * Connection changes until the app has offered `count` punches in all (see countSends): a change while
+ * a drain is still busy starts none, and when a drain is done only its next send tells.
+ */
+async function drainUntilSent(page, count) {
+  await page.waitForFunction(
+    (n) => {
+      if (globalThis.__sentPunchIds.length >= n) return true;
+      window.dispatchEvent(new Event('online'));
+      return false;
+    },
+    count,
+    { polling: 100 },
+  );
+}
 const faults = (page, script, arg) => page.evaluate(script, arg);
 
 e2e('at a work site a clock-in is on site and the screen turns to clocked in', async ({ page }) => {
@@ -218,13 +234,12 @@ e2e('a punch whose answers cannot be read is set aside after three drains; the n
     };
   });
   await context.setOffline(false);
+  // Each drain offers the mangled punch once and stops there, until the third sets it aside.
   for (const drains of [1, 2]) {
-    await page.waitForFunction((n) => globalThis.__sentPunchIds.length >= n, drains);
+    await drainUntilSent(page, drains);
     await chip(page).getByText('2', { exact: true }).waitFor();
-    // Let the drain that got the answer finish, or the next change finds it still busy.
-    await page.waitForTimeout(200);
-    await connectionChanges(page);
   }
+  await drainUntilSent(page, 3);
   await chip(page).waitFor({ state: 'detached' });
   const [poison, next] = [...new Set(await sentPunchIds(page))];
   await refusedList(page).getByText(`Refused: The server's answer could not be read: Punch response "flags" is not a list.`, { exact: true }).waitFor();
@@ -324,10 +339,17 @@ e2e('a queued punch stored under another key than its punchId leaves the queue o
   await countSends(page);
   await connectionChanges(page);
   await statusShows(page, 'Clocked in');
-  await connectionChanges(page);
-  await page.waitForTimeout(300);
-  assert.deepEqual(await sentPunchIds(page), ['3b1f2c4d-0000-4000-8000-000000000002']);
+  // A later punch under its own key: the next drain offers it, after the first again had that stayed queued.
+  await page.evaluate(async () => {
+    const uid = globalThis.__orvaneTestHooks.backend.auth.currentUser().uid;
+    const box = await globalThis.__orvaneTestPlatform.boxStore.openBox('pending_punches');
+    const punchId = '3b1f2c4d-0000-4000-8000-000000000003';
+    const entry = { punchId, uid, type: 'out', capturedAtMs: Date.now(), latitude: -26.1076, longitude: 28.0567, accuracy: 8, isMocked: false, deviceInfo: {} };
+    await box.put(punchId, JSON.stringify(entry));
+  });
+  await drainUntilSent(page, 2);
+  assert.deepEqual(await sentPunchIds(page), ['3b1f2c4d-0000-4000-8000-000000000002', '3b1f2c4d-0000-4000-8000-000000000003']);
+  await page.getByText('Waiting to sync', { exact: true }).waitFor({ state: 'detached' });
   const keys = await page.evaluate(async () => (await globalThis.__orvaneTestPlatform.boxStore.openBox('pending_punches')).keys());
   assert.deepEqual(keys, []);
-  await page.getByText('Waiting to sync', { exact: true }).waitFor({ state: 'detached' });
 }, at(workSite));

@@ -192,11 +192,8 @@ e2e('an inspection survives a reload: Resume brings back the device, answers and
   await keptWithPhotos(page, 1);
   await page.reload();
   await unlock(page);
-  await page.waitForTimeout(300);
-  if (!page.url().endsWith('/inspections/equipment')) {
-    await page.getByRole('tab', { name: 'Inspect' }).click();
-    await page.getByText('Equipment inspection', { exact: true }).filter({ visible: true }).click();
-  }
+  // Unlocked, the app is back on the page it was reloaded on.
+  await page.waitForURL('**/inspections/equipment');
   await page.getByText(/^Resume the inspection you started at \d\d:\d\d\?$/).waitFor();
   await page.getByText('Resume', { exact: true }).click();
   await page.getByText('2 of 3', { exact: true }).waitFor();
@@ -220,7 +217,7 @@ e2e('retake the overall photo, then sign off while it uploads: the record names 
   await page.evaluate(() => globalThis.__orvaneTestHooks.faults.setLatency(1000));
   const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByText('Retake', { exact: true }).click()]);
   await chooser.setFiles({ name: 'again.png', mimeType: 'image/png', buffer: png });
-  await page.waitForTimeout(150);
+  await page.getByText(/^Uploading… \d+%$/).waitFor();
   await signOff(page, 'SIGN OFF AND SUBMIT');
   await page.getByText('Equipment inspection recorded', { exact: true }).waitFor({ timeout: 15_000 });
   await page.evaluate(() => globalThis.__orvaneTestHooks.faults.setLatency(0));

@@ -212,11 +212,13 @@ const actions = [
         await page.getByRole('button', { name: 'CLOCK IN', exact: true }).click();
         await page.getByText(/saved offline/).first().waitFor();
       },
-      async ({ page, context, fault }) => {
+      async ({ page, context, fault, state }) => {
+        state.drainsBefore = await hooks(page, () => globalThis.__orvaneDrainsDone ?? 0);
         if (fault.kind === 'offline') await hooks(page, () => window.dispatchEvent(new Event('online')));
         else await context.setOffline(false);
       },
-      async ({ page }) => page.waitForTimeout(1500),
+      // The drain that change started has finished (test builds count them).
+      async ({ page, state }) => page.waitForFunction((n) => (globalThis.__orvaneDrainsDone ?? 0) > n, state.drainsBefore),
     ],
     reopen: async ({ page }) => { await unlock(page); },
     check: checkPunches,

@@ -2,7 +2,6 @@ import assert from 'node:assert/strict';
 import { e2e } from './harness.mjs';
 import { unlock } from './flows.mjs';
 import {
-  captureFromInspect,
   chooseVehicle,
   countObjectUrls,
   drawnPhotoCount,
@@ -19,8 +18,9 @@ import {
 async function restartIntoCapture(page) {
   await page.reload();
   await unlock(page);
-  await page.waitForTimeout(300);
-  if (!page.url().endsWith('/inspections/vehicle/capture')) await captureFromInspect(page);
+  // Unlocked, the app is back on the page it was reloaded on.
+  await page.waitForURL('**/inspections/vehicle/capture');
+  await page.getByText('New Inspection', { exact: true }).waitFor();
 }
 
 /** The object paths of the photos the kept capture holds, once it holds `count`. */
@@ -165,7 +165,7 @@ e2e('retake, then submit while the new photo uploads: the record names the new p
   const before = await keptPhotoPaths(page, 9);
   await page.evaluate(() => globalThis.__orvaneTestHooks.faults.setLatency(1000));
   await takePhoto(page, page.getByRole('button', { name: 'Front photo captured. Tap to retake.' }), 'retake.png');
-  await page.waitForTimeout(150);
+  await page.getByTestId('photo-tile-Front').getByTestId('photo-tile-progress').waitFor();
   await page.getByText('SUBMIT INSPECTION').click();
   await page.getByText('Vehicle inspection recorded').waitFor({ timeout: 15_000 });
   await page.evaluate(() => globalThis.__orvaneTestHooks.faults.setLatency(0));

@@ -1,6 +1,5 @@
-import { getRandomBytes } from 'expo-crypto';
+import { randomUUID } from 'expo-crypto';
 import { atom, type PrimitiveAtom, type WritableAtom } from 'jotai';
-import { v4 as uuidv4 } from 'uuid';
 import { backend } from '@/backend/backend';
 import { BackendError } from '@/backend/errors';
 import type { DocSnapshot, Unsubscribe } from '@/backend/ports';
@@ -28,10 +27,6 @@ export const locationServiceProvider = atom(() => new LocationService());
 
 export const clockServiceProvider = atom(() => new ClockService(backend().functions));
 
-// The phone's JS engine has no WebCrypto; there expo-crypto draws from the system's secure source.
-function _newPunchId(): string {
-  return typeof globalThis.crypto?.getRandomValues === 'function' ? uuidv4() : uuidv4({ random: getRandomBytes(16) });
-}
 
 function _signedInUid(store: Store): string | undefined {
   return valueOf(store.get(authStateProvider))?.uid || undefined;
@@ -120,7 +115,7 @@ export class ClockController {
       clock = store.get(clockServiceProvider);
       // Side by side: until the punch is queued, a page or app closed under it loses the tap.
       const [fix, deviceInfo] = await Promise.all([store.get(locationServiceProvider).getFix(), clock.deviceInfo()]);
-      const punchId = _newPunchId();
+      const punchId = randomUUID();
       const capturedAtMs = Date.now();
       punch = new PendingPunch({ punchId, uid, type, capturedAtMs, deviceInfo, ...fix });
       queue = store.get(queueServiceProvider);
@@ -172,6 +167,11 @@ function _refusalReason(error: BackendError): string {
   return error.message && error.message !== error.code ? `${error.message} (${error.code})` : error.code;
 }
 
+declare global {
+  // Test builds count finished drains: a browser test waits on one rather than on the clock.
+  var __orvaneDrainsDone: number | undefined;
+}
+
 /** Sends the signed-in employee's queued punches, oldest first, whenever the server may be reachable. */
 export class SyncController {
   private busy = false;
@@ -211,6 +211,7 @@ export class SyncController {
       this.store.get(pendingPunchesProvider).reload();
     } finally {
       this.busy = false;
+      if (process.env.EXPO_PUBLIC_TEST_HOOKS === '1') globalThis.__orvaneDrainsDone = (globalThis.__orvaneDrainsDone ?? 0) + 1;
     }
   }
 
