@@ -3,12 +3,14 @@
 import * as fc from 'fast-check';
 import { installFakePlatform } from '@/platform/fakes';
 
-// The phone's facilities load with the platform registry; these two need their native side at import.
+// The phone's facilities load with the platform registry; these need their native side at import.
 /* eslint-disable @typescript-eslint/no-require-imports */
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock'));
+// expo-crypto's own mock returns no UUID; Node draws one from the same kind of secure source.
+jest.mock('expo-crypto', () => ({ ...jest.requireActual('expo-crypto'), randomUUID: () => require('node:crypto').randomUUID() }));
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 installFakePlatform();
