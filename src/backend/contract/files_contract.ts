@@ -1,4 +1,4 @@
-import { bytesToBase64 } from '../local/bytes';
+import { base64Encode } from '@/lib/base64';
 import type { FileStore, UploadProgress } from '../ports';
 import { codeOf, type ContractFixture, type MakeFixture } from './contract_fixture';
 
@@ -6,7 +6,7 @@ import { codeOf, type ContractFixture, type MakeFixture } from './contract_fixtu
 function sampleFile(size: number): { uri: string; bytes: Uint8Array } {
   const bytes = new Uint8Array(size);
   for (let i = 0; i < size; i++) bytes[i] = (i * 31 + 7) % 256;
-  return { uri: `data:image/jpeg;base64,${bytesToBase64(bytes)}`, bytes };
+  return { uri: `data:image/jpeg;base64,${base64Encode(bytes)}`, bytes };
 }
 
 export function describeFileStoreContract(label: string, make: MakeFixture): void {
@@ -32,7 +32,7 @@ export function describeFileStoreContract(label: string, make: MakeFixture): voi
       expect([...sent].sort((a, b) => a - b)).toEqual(sent);
       expect(sent[sent.length - 1]).toBe(bytes.length);
       const url = await files.downloadUrl(path);
-      if (fx.readDownload) expect(bytesToBase64(await fx.readDownload(url))).toBe(bytesToBase64(bytes));
+      if (fx.readDownload) expect(base64Encode(await fx.readDownload(url))).toBe(base64Encode(bytes));
     });
 
     test('two objects with the same content have different addresses, and deleting one keeps the other', async () => {

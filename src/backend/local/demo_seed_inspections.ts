@@ -1,6 +1,6 @@
 import type { DocData } from '../ports';
 import type { DbTimestamp } from '../timestamp';
-import { bytesToBase64 } from './bytes';
+import { base64Encode } from '@/lib/base64';
 import { VEHICLES, type VehicleSeed } from './demo_seed_assets';
 import { DEMO_BRANCH_ID, DEMO_BUSINESS_ID, type Person, type SeedDocument } from './demo_seed_people';
 
@@ -66,7 +66,7 @@ function swatchJpeg(r: number, g: number, b: number): string {
     ...scan,
     ...[0xff, 0xd9],
   ];
-  return `data:image/jpeg;base64,${bytesToBase64(Uint8Array.from(bytes))}`;
+  return `data:image/jpeg;base64,${base64Encode(Uint8Array.from(bytes))}`;
 }
 
 // One swatch per walk-around slot, then the odometer and a damage close-up.

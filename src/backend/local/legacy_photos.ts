@@ -1,6 +1,6 @@
 import type { Box, DeviceFiles } from '@/platform/ports';
 import { mapTexts } from '../plain_map';
-import { base64ToBytes } from './bytes';
+import { base64Decode } from '@/lib/base64';
 
 /**
  * Photos as earlier versions of the demo back end kept them: the bytes as base64 inside the files box's
@@ -41,7 +41,7 @@ export async function moveLegacyObjects(box: Box, files: DeviceFiles, log: (line
     const stored = box.get(path);
     if (!isLegacyObject(stored)) continue;
     try {
-      const bytes = base64ToBytes(stored.base64);
+      const bytes = base64Decode(stored.base64);
       await files.write(path, bytes);
       await box.put(path, { contentType: String(stored.contentType), size: bytes.length });
     } catch (e) {

@@ -1,6 +1,6 @@
 import { pbkdf2Async } from '@noble/hashes/pbkdf2.js';
 import { sha256 } from '@noble/hashes/sha2.js';
-import { base64ToBytes, bytesToBase64 } from './bytes';
+import { base64Decode, base64Encode } from '@/lib/base64';
 import { randomBytes } from './random';
 
 /** A stored password: salted PBKDF2-HMAC-SHA256; the password itself is never kept. */
@@ -38,12 +38,12 @@ async function derive(password: string, salt: Uint8Array, iterations: number): P
 export async function hashPassword(password: string): Promise<PasswordHash> {
   const salt = randomBytes(16);
   const hash = await derive(password, salt, ITERATIONS);
-  return { algorithm: 'PBKDF2-SHA256', iterations: ITERATIONS, salt: bytesToBase64(salt), hash: bytesToBase64(hash) };
+  return { algorithm: 'PBKDF2-SHA256', iterations: ITERATIONS, salt: base64Encode(salt), hash: base64Encode(hash) };
 }
 
 export async function verifyPassword(password: string, stored: PasswordHash): Promise<boolean> {
-  const expected = base64ToBytes(stored.hash);
-  const actual = await derive(password, base64ToBytes(stored.salt), stored.iterations);
+  const expected = base64Decode(stored.hash);
+  const actual = await derive(password, base64Decode(stored.salt), stored.iterations);
   if (actual.length !== expected.length) return false;
   let difference = 0;
   for (let i = 0; i < actual.length; i++) difference |= actual[i] ^ expected[i];

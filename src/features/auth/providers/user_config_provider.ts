@@ -26,6 +26,9 @@ export const userConfigProvider = atom<LoadState<UserConfig | null>>((get) => {
   return uid ? get(_profileStream(uid)) : _signedOut;
 });
 
+/** Why an action that needs the employee's profile cannot start yet. */
+export const profileStillLoadingMessage = 'Your employee profile is still loading. Try again in a moment.';
+
 /** Whether the employee may use the technician features. */
 export const isTechOrAdminProvider = atom((get) => {
   const profile = get(userConfigProvider);

@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 import { fakePlatform, installFakePlatform } from '@/platform/fakes';
 import { FormatError } from '@/lib/errors';
-import { base64Decode } from './base64';
+import { base64Decode } from '@/lib/base64';
 import { parsePinRecord, PinVault, pinKey } from './pin_vault';
 
 beforeEach(() => installFakePlatform());

@@ -1,7 +1,6 @@
 import { fakePlatform, installFakePlatform } from '@/platform/fakes';
 import { FormatError } from '@/lib/errors';
 import { QuarantineStore } from '@/platform/box_store/quarantine_store';
-import { base64Decode, base64Encode } from './base64';
 import { isAcceptablePin, parsePinRecord, PinVault, pinFailedAttemptsKey, pinKey, pinUidKey, validateNewPin } from './pin_vault';
 
 // Derived independently (Node's crypto.pbkdf2) for PIN "135790".
@@ -208,20 +207,5 @@ describe('PIN rules', () => {
     ['135790', null],
   ])('validateNewPin(%p)', (value, message) => {
     expect(validateNewPin(value)).toBe(message);
-  });
-});
-
-describe('Base64', () => {
-  test.each([[[]], [[0]], [[1, 2]], [[255, 254, 253]], [[9, 8, 7, 6, 5]]])('round trip of %p', (bytes) => {
-    const encoded = base64Encode(Uint8Array.from(bytes));
-    expect(Array.from(base64Decode(encoded))).toEqual(bytes);
-  });
-
-  test('matches the standard encoding', () => {
-    expect(base64Encode(new TextEncoder().encode('any carnal pleas'))).toBe('YW55IGNhcm5hbCBwbGVhcw==');
-  });
-
-  test.each(['abc', 'ab=c', 'a-b_', 'YQ', 'YQ==='])('rejects %p', (text) => {
-    expect(() => base64Decode(text)).toThrow(FormatError);
   });
 });

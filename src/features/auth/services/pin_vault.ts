@@ -2,7 +2,7 @@ import { getRandomBytes } from 'expo-crypto';
 import { platform } from '@/platform/platform';
 import { FormatError } from '@/lib/errors';
 import { QuarantineStore } from '@/platform/box_store/quarantine_store';
-import { base64Decode, base64Encode } from './base64';
+import { base64Decode, base64Encode } from '@/lib/base64';
 import { pbkdf2Sha256 } from './pbkdf2';
 
 export const pinKey = 'orvane_employee_pin';

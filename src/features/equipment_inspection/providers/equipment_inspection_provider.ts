@@ -4,7 +4,7 @@ import { StateError } from '@/lib/errors';
 import { data, failed, loading, valueOf, type LoadState } from '@/shared/load_state';
 import { techOrAdminRoles } from '@/shared/models/user_config';
 import { inspectionPhotoServiceProvider } from '@/shared/providers/inspection_photo_provider';
-import { userConfigProvider } from '@/features/auth/providers/user_config_provider';
+import { profileStillLoadingMessage, userConfigProvider } from '@/features/auth/providers/user_config_provider';
 import { storeProvider, type Store } from '@/shared/store_provider';
 import { CaptureDraftKeeper, type DraftCodec } from '@/shared/services/capture_draft_keeper';
 import { streamAtom } from '@/shared/stream_atom';
@@ -45,8 +45,6 @@ export const equipmentProvider = atom((get) => {
 export const retryEquipmentProvider = atom(null, (_get, set) => set(_attempt, (n) => n + 1));
 
 // ---------------------------------------------------------------- the draft
-
-export const profileStillLoadingMessage = 'Your employee profile is still loading. Try again in a moment.';
 
 // Bumped when the capture screen goes, so the next visit builds a new draft with a new id.
 const _visit = atom(0);

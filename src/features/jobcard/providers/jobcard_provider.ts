@@ -2,7 +2,7 @@ import { atom, type Atom } from 'jotai';
 import { backend } from '@/backend/backend';
 import { StateError } from '@/lib/errors';
 import { data, failed, loading, valueOf, type LoadState } from '@/shared/load_state';
-import { userConfigProvider } from '@/features/auth/providers/user_config_provider';
+import { profileStillLoadingMessage, userConfigProvider } from '@/features/auth/providers/user_config_provider';
 import { storeProvider, type Store } from '@/shared/store_provider';
 import { streamAtom, type Subscribe } from '@/shared/stream_atom';
 import type { Jobcard } from '../models/jobcard_models';
@@ -103,8 +103,6 @@ export function jobcardProvider(bookingId: string): Atom<LoadState<Jobcard | nul
 }
 
 // ---------------------------------------------------------------- check-in
-
-export const profileStillLoadingMessage = 'Your employee profile is still loading. Try again in a moment.';
 
 /** Records the employee's arrival on site, one check-in at a time. */
 export class CheckInController {

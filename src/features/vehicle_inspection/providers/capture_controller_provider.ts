@@ -1,14 +1,12 @@
 import { atom } from 'jotai';
 import { StateError } from '@/lib/errors';
 import { data, failed, loading, valueOf, type LoadState } from '@/shared/load_state';
-import { userConfigProvider } from '@/features/auth/providers/user_config_provider';
+import { profileStillLoadingMessage, userConfigProvider } from '@/features/auth/providers/user_config_provider';
 import { storeProvider, type Store } from '@/shared/store_provider';
 import { InspectionPhoto, VehicleInspection, walkAroundSlots } from '../models/vehicle_inspection_models';
 
 import { captureDraftProvider } from './capture_draft_provider';
 import { vehicleByIdProvider, vehicleInspectionServiceProvider } from './vehicle_inspection_provider';
-
-export const profileStillLoadingMessage = 'Your employee profile is still loading. Try again in a moment.';
 
 /** Writes the draft as a new inspection under its reserved id. */
 export class CaptureController {
