@@ -52,7 +52,7 @@ describe('a render error inside a screen', () => {
 
   test('shows the in-app message with the error instead of that screen, and is logged', async () => {
     await openJobs();
-    expect(screen.getByText(/TypeError: Cannot read properties of null/)).toBeTruthy();
+    expect(screen.getByText(/TypeError: Cannot read properties of null/)).toBeOnTheScreen();
     expect(screen.queryByText('The app could not start')).toBeNull();
     expect(fakePlatform().log.lines.filter((l) => l.startsWith('React render error: TypeError'))).toHaveLength(1);
   });
@@ -82,7 +82,7 @@ describe('a render error outside any screen', () => {
         <Frame />
       </UiErrorBoundary>,
     );
-    expect(await screen.findByText('This screen could not be shown')).toBeTruthy();
+    expect(await screen.findByText('This screen could not be shown')).toBeOnTheScreen();
     expect(screen.queryByText('The app could not start')).toBeNull();
     expect(fakePlatform().log.lines.some((l) => l.startsWith('React render error: SyntaxError'))).toBe(true);
     broken = false;

@@ -115,7 +115,7 @@ describe('EmployeeApp', () => {
   test('locked: the page beneath keeps its place and state but is out of reach until unlocked', async () => {
     const { app, lock } = await mount();
     expect(app.getPathname()).toBe('/home');
-    expect(screen.getByText('Welcome back')).toBeTruthy();
+    expect(screen.getByText('Welcome back')).toBeOnTheScreen();
     expect(beneath().props).toMatchObject({
       pointerEvents: 'none',
       'aria-hidden': true,
@@ -130,7 +130,7 @@ describe('EmployeeApp', () => {
     await fireEventAsync.changeText(screen.getByLabelText('home note'), 'half-typed');
 
     await awayForAMinute();
-    expect(screen.getByTestId('lock-layer')).toBeTruthy();
+    expect(screen.getByTestId('lock-layer')).toBeOnTheScreen();
     expect(app.getPathname()).toBe('/home');
     await unlockWith(lock);
     expect(screen.getByLabelText('home note').props.value).toBe('half-typed');
@@ -155,7 +155,7 @@ describe('EmployeeApp', () => {
       await unlockWith(lock);
       await act(async () => router.push('/more'));
       await awayForAMinute();
-      expect(screen.getByTestId('lock-layer')).toBeTruthy();
+      expect(screen.getByTestId('lock-layer')).toBeOnTheScreen();
 
       await act(async () => pressBack());
       expect(app.getPathname()).toBe('/more');

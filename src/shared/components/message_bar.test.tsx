@@ -36,7 +36,7 @@ describe('message bar', () => {
     await fireEventAsync.press(screen.getByText('show second'));
     expect(screen.queryByText('first')).toBeNull();
     await act(() => jest.advanceTimersByTime(3000));
-    expect(screen.getByText('second')).toBeTruthy();
+    expect(screen.getByText('second')).toBeOnTheScreen();
     await act(() => jest.advanceTimersByTime(2000));
     expect(screen.queryByText('second')).toBeNull();
   });

@@ -40,14 +40,14 @@ async function mount(props: Parameters<typeof Harness>[0] = {}) {
 describe('PhotoField', () => {
   test('takes a photo, hands its address over and shows the preview with Retake', async () => {
     const { files, queuePhoto } = await mount();
-    expect(screen.getByText('Odometer photo *')).toBeTruthy();
+    expect(screen.getByText('Odometer photo *')).toBeOnTheScreen();
     queuePhoto();
     await fireEventAsync.press(screen.getByText('Take odometer photo'));
     expect(received).toEqual([`mem://${files.uploads[0]}`]);
     expect(files.uploads[0]).toMatch(/^vehicle_inspections\/insp-1\/\d+_shot_1\.jpg$/);
-    expect(screen.getByTestId('captured-photo')).toBeTruthy();
+    expect(screen.getByTestId('captured-photo')).toBeOnTheScreen();
     expect(screen.queryByText('Take odometer photo')).toBeNull();
-    expect(screen.getByText('Retake')).toBeTruthy();
+    expect(screen.getByText('Retake')).toBeOnTheScreen();
   });
 
   test('shows progress while uploading and hides Retake', async () => {
@@ -56,7 +56,7 @@ describe('PhotoField', () => {
     files.progressSteps = [{ bytesTransferred: 42, totalBytes: 100 }];
     queuePhoto();
     await fireEventAsync.press(screen.getByText('Retake'));
-    expect(screen.getByText('Uploading… 42%')).toBeTruthy();
+    expect(screen.getByText('Uploading… 42%')).toBeOnTheScreen();
     expect(screen.queryByText('Retake')).toBeNull();
     await act(async () => files.release());
     expect(screen.queryByText(/Uploading/)).toBeNull();
@@ -87,17 +87,17 @@ describe('PhotoField', () => {
     files.failNextUpload();
     queuePhoto();
     await fireEventAsync.press(screen.getByText('Retake'));
-    expect(screen.getByText('Upload failed. Check your connection and try again.')).toBeTruthy();
+    expect(screen.getByText('Upload failed. Check your connection and try again.')).toBeOnTheScreen();
     expect(received).toEqual([]);
     expect(files.deletes).toEqual([]);
-    expect(screen.getByTestId('captured-photo')).toBeTruthy();
+    expect(screen.getByTestId('captured-photo')).toBeOnTheScreen();
   });
 
   test('a camera failure shows its message; backing out afterwards clears it and changes nothing', async () => {
     const { files } = await mount();
     fakePlatform().camera.queue(new Error('denied'), null);
     await fireEventAsync.press(screen.getByText('Take odometer photo'));
-    expect(screen.getByText('Could not open the camera. Check permissions.')).toBeTruthy();
+    expect(screen.getByText('Could not open the camera. Check permissions.')).toBeOnTheScreen();
     await fireEventAsync.press(screen.getByText('Take odometer photo'));
     expect(screen.queryByText('Could not open the camera. Check permissions.')).toBeNull();
     expect(files.uploads).toEqual([]);
@@ -108,7 +108,7 @@ describe('PhotoField', () => {
     const { files } = await mount();
     fakePlatform().camera.queue(new PlatformError(notAnImageCode, 'not a picture'));
     await fireEventAsync.press(screen.getByText('Take odometer photo'));
-    expect(screen.getByText('That file is not a photo. Choose a JPEG or PNG image.')).toBeTruthy();
+    expect(screen.getByText('That file is not a photo. Choose a JPEG or PNG image.')).toBeOnTheScreen();
     expect(files.uploads).toEqual([]);
     expect(received).toEqual([]);
   });
@@ -134,9 +134,9 @@ describe('PhotoField', () => {
     if (failure === 'open') fakes.files.unopenable.add('mem://broken');
     await renderScreen(<Harness initial="mem://broken" showErrors />, fakes.store);
     if (failure === 'draw') await fireEventAsync(screen.getByTestId('captured-photo'), 'error', { nativeEvent: { error: 'unreadable' } });
-    expect(screen.getByText('Photo uploaded')).toBeTruthy();
+    expect(screen.getByText('Photo uploaded')).toBeOnTheScreen();
     expect(screen.queryByText('A photo of the odometer is required.')).toBeNull();
-    expect(screen.getByText('Retake')).toBeTruthy();
+    expect(screen.getByText('Retake')).toBeOnTheScreen();
   });
 
   test('a replaced photo, a picked file and a field that goes hold nothing open', async () => {

@@ -30,7 +30,7 @@ describe('PhotoTile', () => {
     [{ initial: 'mem://front', showErrors: true }, 'Front photo captured. Tap to retake.', palette.primary, 1.5],
   ])('with %p it is announced as %p with a %p border of %p', async (props, label, borderColor, borderWidth) => {
     await mount(props);
-    expect(screen.getByRole('button', { name: label })).toBeTruthy();
+    expect(screen.getByRole('button', { name: label })).toBeOnTheScreen();
     expect(tile()).toHaveStyle({ borderColor, borderWidth });
     expect(screen.queryByTestId('photo-tile-check') !== null).toBe('initial' in props);
   });
@@ -40,12 +40,12 @@ describe('PhotoTile', () => {
     files.hold();
     queuePhoto();
     await fireEventAsync.press(tile());
-    expect(screen.getByTestId('photo-tile-progress')).toBeTruthy();
+    expect(screen.getByTestId('photo-tile-progress')).toBeOnTheScreen();
     await fireEventAsync.press(tile());
     expect(fakePlatform().camera.calls).toHaveLength(1);
     await act(async () => files.release());
-    expect(screen.getByRole('button', { name: 'Front photo captured. Tap to retake.' })).toBeTruthy();
-    expect(screen.getByTestId('photo-tile-check')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Front photo captured. Tap to retake.' })).toBeOnTheScreen();
+    expect(screen.getByTestId('photo-tile-check')).toBeOnTheScreen();
   });
 
   test('while uploading, the ring shows how far the upload has gone', async () => {
@@ -64,11 +64,11 @@ describe('PhotoTile', () => {
     files.failNextUpload();
     queuePhoto();
     await fireEventAsync.press(tile());
-    expect(screen.getByRole('button', { name: 'Front photo failed to upload. Tap to try again.' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Front photo failed to upload. Tap to try again.' })).toBeOnTheScreen();
     expect(tile()).toHaveStyle({ borderColor: palette.error });
     fakePlatform().camera.queue(null);
     await fireEventAsync.press(tile());
-    expect(screen.getByRole('button', { name: 'Take the Front photo.' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Take the Front photo.' })).toBeOnTheScreen();
     expect(tile()).toHaveStyle({ borderColor: palette.outline });
   });
 

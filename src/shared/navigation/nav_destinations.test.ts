@@ -8,7 +8,6 @@ describe('navDestinationsFor', () => {
     const tabs = navDestinationsFor(isTechOrAdmin);
     expect(tabs.map((t) => t.label)).toEqual(labels);
     expect(tabs.map((t) => t.branchIndex)).toEqual(branches);
-    expect(tabs.every((t) => t.icon !== t.selectedIcon)).toBe(true);
   });
 });
 

@@ -92,7 +92,7 @@ describe('ScaffoldWithNavBar', () => {
     const { signIn, app } = await mount();
     await act(() => signIn({ businessId: 'biz', userRole: 'Technician' }));
     await tap('inspections');
-    expect(screen.getByText('page hub')).toBeTruthy();
+    expect(screen.getByText('page hub')).toBeOnTheScreen();
     await act(() => signIn({ businessId: 'biz', userRole: ['Employee'] }));
     expect(shownTabs()).toEqual(['home', 'jobcard', 'more']);
     expect(selectedTab()).toBe('home');

@@ -54,8 +54,8 @@ describe('LockScreen', () => {
     [null, 'Welcome back'],
   ])('greets profile %p with %p', async (profile, title) => {
     await lockedScreen({ profile });
-    expect(screen.getByText(title)).toBeTruthy();
-    expect(screen.getByText('Enter your PIN to open ORVANE Employee.')).toBeTruthy();
+    expect(screen.getByText(title)).toBeOnTheScreen();
+    expect(screen.getByText('Enter your PIN to open ORVANE Employee.')).toBeOnTheScreen();
   });
 
   test('without biometrics: no fingerprint button and the PIN field takes focus', async () => {
@@ -69,8 +69,8 @@ describe('LockScreen', () => {
     const { lock } = await lockedScreen({ biometrics: true, recognised: false });
     expect(fakePlatform().biometrics.prompts).toEqual(['Unlock ORVANE Employee']);
     expect(lock.status).toBe('locked');
-    expect(screen.getByText('Use fingerprint or face')).toBeTruthy();
-    expect(screen.getByLabelText('PIN')).toBeTruthy();
+    expect(screen.getByText('Use fingerprint or face')).toBeOnTheScreen();
+    expect(screen.getByLabelText('PIN')).toBeOnTheScreen();
 
     fakePlatform().biometrics.setAnswer(true);
     await act(() => fireEventAsync.press(screen.getByText('Use fingerprint or face')));
@@ -81,7 +81,7 @@ describe('LockScreen', () => {
     const { lock } = await lockedScreen();
     await fireEventAsync.changeText(screen.getByLabelText('PIN'), '000001');
     await act(() => fireEventAsync.press(screen.getByLabelText('Unlock')));
-    expect(await screen.findByText('Incorrect PIN. 4 attempts left.')).toBeTruthy();
+    expect(await screen.findByText('Incorrect PIN. 4 attempts left.')).toBeOnTheScreen();
     expect(screen.getByLabelText('PIN').props.value).toBe('');
     expect(lock.status).toBe('locked');
   });
@@ -90,7 +90,7 @@ describe('LockScreen', () => {
     await lockedScreen();
     await fireEventAsync.changeText(screen.getByLabelText('PIN'), '1357');
     await act(() => fireEventAsync.press(screen.getByLabelText('Unlock')));
-    expect(screen.getByText('Enter your 6-digit PIN')).toBeTruthy();
+    expect(screen.getByText('Enter your 6-digit PIN')).toBeOnTheScreen();
     expect(await new PinVault().failedAttempts()).toBe(0);
   });
 
@@ -99,7 +99,7 @@ describe('LockScreen', () => {
     fakePlatform().secureStore.setFailure(new Error('readonly'), ['set']);
     await fireEventAsync.changeText(screen.getByLabelText('PIN'), '000001');
     await act(() => fireEventAsync.press(screen.getByLabelText('Unlock')));
-    expect(await screen.findByText('Something went wrong. Please try again.')).toBeTruthy();
+    expect(await screen.findByText('Something went wrong. Please try again.')).toBeOnTheScreen();
     expect(screen.getByLabelText('Unlock').props.accessibilityState?.disabled).toBeFalsy();
   });
 });

@@ -82,8 +82,8 @@ describe('LoginScreen', () => {
     await quarantine.setAside({ source: 'settings', key: 'installedAtMs', value: '{', raw: true, reason: 'bad' });
     await quarantine.setAside({ source: 'settings', key: 'consentVersion:ann', value: 'one', reason: 'bad' });
     await mount();
-    expect(screen.getByText('The PIN stored on this device could not be read and was set aside')).toBeTruthy();
-    expect(screen.getByText('2 stored settings could not be read and were set aside')).toBeTruthy();
+    expect(screen.getByText('The PIN stored on this device could not be read and was set aside')).toBeOnTheScreen();
+    expect(screen.getByText('2 stored settings could not be read and were set aside')).toBeOnTheScreen();
     await fireEventAsync.press(screen.getAllByLabelText('Dismiss notice')[0]);
     await screen.findByText('2 stored settings could not be read and were set aside');
     expect(screen.queryByText('The PIN stored on this device could not be read and was set aside')).toBeNull();
@@ -95,8 +95,8 @@ describe('LoginScreen', () => {
     t.auth.signInImpl = signIn;
     await t.fill('no-at-sign', '');
     await t.submit();
-    expect(screen.getByText('Enter a valid email')).toBeTruthy();
-    expect(screen.getByText('Enter your password')).toBeTruthy();
+    expect(screen.getByText('Enter a valid email')).toBeOnTheScreen();
+    expect(screen.getByText('Enter your password')).toBeOnTheScreen();
     expect(signIn).not.toHaveBeenCalled();
   });
 
@@ -122,7 +122,7 @@ describe('LoginScreen', () => {
     expect(seenDuringCheck).toBe(true);
     expect(t.store.get(signInCheckInProgressProvider)).toBe(false);
     expect(t.auth.signOutCalls).toBe(1);
-    expect(screen.getByText(mfaEnrolmentNotice)).toBeTruthy();
+    expect(screen.getByText(mfaEnrolmentNotice)).toBeOnTheScreen();
   });
 
   test('a second-factor challenge is stored before moving to the code screen', async () => {
@@ -148,7 +148,7 @@ describe('LoginScreen', () => {
     };
     await t.fill('ann@x', 'pw');
     await act(() => t.submit());
-    expect(screen.getByText(message)).toBeTruthy();
+    expect(screen.getByText(message)).toBeOnTheScreen();
     expect(screen.getByLabelText('Email').props.value).toBe('ann@x');
     expect(screen.getByLabelText('Sign in').props.accessibilityState?.disabled).toBeFalsy();
     expect(t.store.get(signInCheckInProgressProvider)).toBe(false);

@@ -79,7 +79,7 @@ describe('MfaScreen verify', () => {
     const t = await open();
     await t.typeCode('12345');
     await t.verify();
-    expect(screen.getByText('Enter the 6-digit code')).toBeTruthy();
+    expect(screen.getByText('Enter the 6-digit code')).toBeOnTheScreen();
     expect(t.resolve).not.toHaveBeenCalled();
   });
 
@@ -89,7 +89,7 @@ describe('MfaScreen verify', () => {
     await t.verify();
     expect(
       screen.getByText("This account uses a verification method the app doesn't support. Contact your administrator."),
-    ).toBeTruthy();
+    ).toBeOnTheScreen();
     expect(t.resolve).not.toHaveBeenCalled();
   });
 
@@ -102,7 +102,7 @@ describe('MfaScreen verify', () => {
     const t = await open({ resolve: jest.fn(async () => Promise.reject(new BackendError(code))) });
     await t.typeCode('123456');
     await t.verify();
-    expect(screen.getByText(message)).toBeTruthy();
+    expect(screen.getByText(message)).toBeOnTheScreen();
     expect(screen.getByLabelText('Authenticator code').props.value).toBe('');
     expect(t.store.get(pendingMfaProvider)).not.toBeNull();
   });
@@ -111,7 +111,7 @@ describe('MfaScreen verify', () => {
     const t = await open({ resolve: jest.fn(async () => Promise.reject(new TypeError('boom'))) });
     await t.typeCode('123456');
     await t.verify();
-    expect(screen.getByText('Verification failed. Please try again.')).toBeTruthy();
+    expect(screen.getByText('Verification failed. Please try again.')).toBeOnTheScreen();
     expect(screen.getByLabelText('Authenticator code').props.value).toBe('123456');
   });
 

@@ -72,25 +72,25 @@ describe('ClockScreen', () => {
   test('a tap clocks in: the status turns at once while the server is asked; the button stays, busy, taking no taps', async () => {
     await open();
     await serverSays('out', new Date(2024, 2, 5, 8, 0));
-    expect(screen.getByText('Clocked out')).toBeTruthy();
-    expect(screen.getByText('You are clocked out')).toBeTruthy();
+    expect(screen.getByText('Clocked out')).toBeOnTheScreen();
+    expect(screen.getByText('You are clocked out')).toBeOnTheScreen();
 
     const held = deferred<unknown>();
     f.functions.answerNext(() => held.promise);
     await fireEventAsync.press(screen.getByRole('button', { name: 'CLOCK IN' }));
     // Queued before it is sent, so the status already shows the punch, with no new snapshot needed.
-    expect(screen.getByText('Clocked in')).toBeTruthy();
-    expect(screen.getByText('Waiting to sync')).toBeTruthy();
+    expect(screen.getByText('Clocked in')).toBeOnTheScreen();
+    expect(screen.getByText('Waiting to sync')).toBeOnTheScreen();
     expect(screen.queryByTestId('clock-status-loading')).toBeNull();
     const button = screen.getByRole('button', { name: 'CLOCK OUT' });
     expect(button).toBeDisabled();
-    expect(within(button).getByTestId('punch-busy')).toBeTruthy();
+    expect(within(button).getByTestId('punch-busy')).toBeOnTheScreen();
     await fireEventAsync.press(button);
     expect(f.functions.calls).toHaveLength(1);
 
     await act(async () => held.resolve({ type: 'in', withinGeofence: true }));
     await serverSays('in', new Date(2024, 2, 5, 14, 5));
-    expect(screen.getByText('Since Tue 5 Mar, 14:05')).toBeTruthy();
+    expect(screen.getByText('Since Tue 5 Mar, 14:05')).toBeOnTheScreen();
     expect(screen.queryByText('Waiting to sync')).toBeNull();
     expect(screen.getByRole('button', { name: 'CLOCK OUT' })).toBeEnabled();
     expect(screen.queryByTestId('punch-busy')).toBeNull();
@@ -105,7 +105,7 @@ describe('ClockScreen', () => {
       await act(async () => jest.advanceTimersByTime(500));
       expect(screen.getByTestId('clock-status-loading')).toHaveProp('color', palette.primary);
       await serverSays('out', null);
-      expect(screen.getByText('Clocked out')).toBeTruthy();
+      expect(screen.getByText('Clocked out')).toBeOnTheScreen();
     } finally {
       jest.useRealTimers();
     }
@@ -117,7 +117,7 @@ describe('ClockScreen', () => {
       throw new BackendError('unavailable');
     };
     await open();
-    expect(within(screen.getByTestId('pending-punches-chip')).getByText('3')).toBeTruthy();
+    expect(within(screen.getByTestId('pending-punches-chip')).getByText('3')).toBeOnTheScreen();
     await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
     expect(f.functions.calls.map((c) => c.data.queued)).toEqual([true]);
 
@@ -129,8 +129,8 @@ describe('ClockScreen', () => {
   test('clocked in without a known time', async () => {
     await open();
     await serverSays('in', null);
-    expect(screen.getByText('Clocked in')).toBeTruthy();
-    expect(screen.getByText('You are clocked out')).toBeTruthy();
+    expect(screen.getByText('Clocked in')).toBeOnTheScreen();
+    expect(screen.getByText('You are clocked out')).toBeOnTheScreen();
   });
 
   describe('when the status cannot be read', () => {
@@ -140,7 +140,7 @@ describe('ClockScreen', () => {
     test('says why, and with nothing known offers both punches; each sends its own type', async () => {
       await open();
       await refuse();
-      expect(screen.getByText('Could not load status: Missing or insufficient permissions.')).toBeTruthy();
+      expect(screen.getByText('Could not load status: Missing or insufficient permissions.')).toBeOnTheScreen();
       f.functions.answerNext(() => {
         throw new BackendError('unavailable');
       });
@@ -148,7 +148,7 @@ describe('ClockScreen', () => {
       await act(async () => {});
       expect(f.functions.calls.map((c) => c.data.type)).toEqual(['out']);
       // The queued clock-out is now the last known status: one button, the opposite.
-      expect(screen.getByRole('button', { name: 'CLOCK IN' })).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'CLOCK IN' })).toBeOnTheScreen();
       expect(screen.queryByRole('button', { name: 'CLOCK OUT' })).toBeNull();
     });
 
@@ -168,7 +168,7 @@ describe('ClockScreen', () => {
       await fireEventAsync.press(screen.getByRole('button', { name: 'CLOCK IN' }));
       await act(async () => {});
       expect(f.queue.all()).toEqual([]);
-      expect(screen.getByRole('button', { name: 'CLOCK OUT' })).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'CLOCK OUT' })).toBeOnTheScreen();
       expect(screen.queryByRole('button', { name: 'CLOCK IN' })).toBeNull();
     });
 
@@ -177,7 +177,7 @@ describe('ClockScreen', () => {
       await refuse();
       await fireEventAsync.press(screen.getByRole('button', { name: 'Try again' }));
       await serverSays('in', new Date(2024, 2, 5, 8, 0));
-      expect(screen.getByText('Clocked in')).toBeTruthy();
+      expect(screen.getByText('Clocked in')).toBeOnTheScreen();
       expect(screen.queryByText(/Could not load status/)).toBeNull();
     });
   });
@@ -185,8 +185,8 @@ describe('ClockScreen', () => {
   test('a refused punch is listed with its time, type and reason until the employee dismisses it', async () => {
     await f.queue.refused.add(new RefusedPunch(queuedPunch('u1', new Date(2024, 2, 5, 6, 38).getTime(), PunchType.clockIn), 'Not a work day (failed-precondition)', 1));
     await open();
-    expect(screen.getByText('Clock-in of Tue 5 Mar, 06:38 was not recorded')).toBeTruthy();
-    expect(screen.getByText('Refused: Not a work day (failed-precondition)')).toBeTruthy();
+    expect(screen.getByText('Clock-in of Tue 5 Mar, 06:38 was not recorded')).toBeOnTheScreen();
+    expect(screen.getByText('Refused: Not a work day (failed-precondition)')).toBeOnTheScreen();
     await act(async () => fireEventAsync.press(screen.getByRole('button', { name: 'Dismiss: Clock-in of Tue 5 Mar, 06:38 was not recorded' })));
     expect(screen.queryByText(/was not recorded/)).toBeNull();
     expect(f.queue.refused.all()).toEqual([]);
@@ -197,9 +197,9 @@ describe('ClockScreen', () => {
     const setAside = (key: string) => quarantine.setAside({ source: 'pending_punches', key, value: '{', reason: 'unreadable' });
     await setAside('a');
     await open();
-    expect(screen.getByText('1 stored punch could not be read and was set aside')).toBeTruthy();
+    expect(screen.getByText('1 stored punch could not be read and was set aside')).toBeOnTheScreen();
     await act(() => setAside('b'));
-    expect(screen.getByText('2 stored punches could not be read and were set aside')).toBeTruthy();
+    expect(screen.getByText('2 stored punches could not be read and were set aside')).toBeOnTheScreen();
 
     await act(async () => fireEventAsync.press(screen.getByRole('button', { name: 'Dismiss notice' })));
     expect(screen.queryByText(/could not be read/)).toBeNull();

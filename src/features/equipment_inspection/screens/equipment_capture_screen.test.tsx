@@ -80,30 +80,30 @@ const press_ = async (label: string) => {
 describe('scan screen', () => {
   test('a label picks the first device by name whose number matches; empty readings and unknown labels choose nothing', async () => {
     const { scanner } = await open();
-    expect(screen.getByText('Scan equipment')).toBeTruthy();
-    expect(screen.getByText('Scale · AB1234')).toBeTruthy();
-    expect(screen.getByText('Floor scale')).toBeTruthy();
-    expect(screen.getByText('Scale')).toBeTruthy();
+    expect(screen.getByText('Scan equipment')).toBeOnTheScreen();
+    expect(screen.getByText('Scale · AB1234')).toBeOnTheScreen();
+    expect(screen.getByText('Floor scale')).toBeOnTheScreen();
+    expect(screen.getByText('Scale')).toBeOnTheScreen();
 
     await scan(null, '');
     expect(screen.queryByTestId('unmatched-scan-banner')).toBeNull();
     await scan('ZZ-9');
-    expect(screen.getByText('Scanned "ZZ-9" — no device with that asset number. Pick it from the list below.')).toBeTruthy();
+    expect(screen.getByText('Scanned "ZZ-9" — no device with that asset number. Pick it from the list below.')).toBeOnTheScreen();
 
     await press_('Torch');
     expect(scanner.torch).toBe(true);
 
     await scan('', ' ab-1234 ');
-    expect(screen.getByText('Equipment inspection')).toBeTruthy();
-    expect(screen.getByText('Another scale')).toBeTruthy();
+    expect(screen.getByText('Equipment inspection')).toBeOnTheScreen();
+    expect(screen.getByText('Another scale')).toBeOnTheScreen();
     expect(scanner.viewCount).toBe(0);
   });
 
   test('without a camera the list still chooses', async () => {
     await open(undefined, undefined, { camera: false });
-    expect(screen.getByText(cameraUnavailableText)).toBeTruthy();
+    expect(screen.getByText(cameraUnavailableText)).toBeOnTheScreen();
     await press('Floor scale');
-    expect(screen.getByText('SIGN OFF AND SUBMIT')).toBeTruthy();
+    expect(screen.getByText('SIGN OFF AND SUBMIT')).toBeOnTheScreen();
   });
 
   test.each([
@@ -111,7 +111,7 @@ describe('scan screen', () => {
     ['a business with only vehicles', { businessId: 'other', userRole: ['Technician'] }, 'No inspectable equipment is set up for your business yet.'],
   ])('%s sees the empty message and no camera', async (_what, profile, text) => {
     await open(undefined, profile);
-    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.getByText(text)).toBeOnTheScreen();
     expect(screen.queryByTestId('scanner-view')).toBeNull();
   });
 });
@@ -124,10 +124,10 @@ describe('read failures', () => {
       return () => {};
     });
     await open();
-    expect(screen.getByText('Could not load equipment: The device is offline.')).toBeTruthy();
+    expect(screen.getByText('Could not load equipment: The device is offline.')).toBeOnTheScreen();
     expect(screen.queryByText('No inspectable equipment is set up for your business yet.')).toBeNull();
     await press('Try again');
-    expect(screen.getByText('Bench scale')).toBeTruthy();
+    expect(screen.getByText('Bench scale')).toBeOnTheScreen();
     watch.mockRestore();
   });
 
@@ -135,11 +135,11 @@ describe('read failures', () => {
     const { db } = await open();
     const read = jest.spyOn(db, 'getQuery').mockRejectedValueOnce(new BackendError('permission-denied', 'Missing or insufficient permissions.'));
     await press('Bench scale');
-    expect(screen.getByText('Could not load the checklist: Missing or insufficient permissions.')).toBeTruthy();
+    expect(screen.getByText('Could not load the checklist: Missing or insufficient permissions.')).toBeOnTheScreen();
     expect(screen.queryByText('No checklist published')).toBeNull();
     expect(screen.queryByText('SIGN OFF AND SUBMIT')).toBeNull();
     await press('Try again');
-    expect(screen.getByText('SIGN OFF AND SUBMIT')).toBeTruthy();
+    expect(screen.getByText('SIGN OFF AND SUBMIT')).toBeOnTheScreen();
     expect(read).toHaveBeenCalledTimes(2);
   });
 });
@@ -148,10 +148,10 @@ describe('capture form', () => {
   test('a type with no published checklist explains and offers no sign-off', async () => {
     await open();
     await press('X-ray');
-    expect(screen.getByText('No checklist published')).toBeTruthy();
+    expect(screen.getByText('No checklist published')).toBeOnTheScreen();
     expect(
       screen.getByText('There is no active checklist for X-Ray unit. An administrator publishes one from the web app before this device can be inspected.'),
-    ).toBeTruthy();
+    ).toBeOnTheScreen();
     expect(screen.queryByText('SIGN OFF AND SUBMIT')).toBeNull();
   });
 
@@ -163,29 +163,29 @@ describe('capture form', () => {
     await press('Bench scale');
     const date = expiry.toDate().toLocaleDateString('en-US', { day: 'numeric', month: 'short', year: 'numeric' }).replace(',', '');
     const [month, day, year] = date.split(' ');
-    expect(screen.getByText(`${prefix}${day} ${month} ${year}`)).toBeTruthy();
+    expect(screen.getByText(`${prefix}${day} ${month} ${year}`)).toBeOnTheScreen();
   });
 
   test('an incomplete critical sign-off writes nothing and says what is missing; completing it records the failure', async () => {
     const { db, store, app, files } = await open();
     await press('Bench scale');
     expect(screen.queryByText(/Calibration/)).toBeNull();
-    expect(screen.getByText('In service')).toBeTruthy();
+    expect(screen.getByText('In service')).toBeOnTheScreen();
     expect(screen.getByTestId('answered-counter').props.children).toBe('0 of 2');
 
     await answer('C1', 'Fail');
-    expect(screen.getByText('Do not use')).toBeTruthy();
-    expect(screen.getByTestId('critical-banner')).toBeTruthy();
-    expect(screen.getByText('Critical')).toBeTruthy();
+    expect(screen.getByText('Do not use')).toBeOnTheScreen();
+    expect(screen.getByTestId('critical-banner')).toBeOnTheScreen();
+    expect(screen.getByText('Critical')).toBeOnTheScreen();
     await fireEventAsync.changeText(screen.getByLabelText('What is wrong?'), 'Drifts by 2 kg');
 
     await press('SIGN OFF AND BLOCK DEVICE');
-    expect(screen.getByText(/A critical item failed\. On submission this device is taken out of service/)).toBeTruthy();
+    expect(screen.getByText(/A critical item failed\. On submission this device is taken out of service/)).toBeOnTheScreen();
     await press('Sign off');
     expect(screen.getByTestId('blocking-summary').props.children).toBe(
       'Before signing off, answer Level; add evidence for Zeroes and take the overall condition photo.',
     );
-    expect(screen.getByText('Answer this check before signing off.')).toBeTruthy();
+    expect(screen.getByText('Answer this check before signing off.')).toBeOnTheScreen();
     expect((await db.getQuery({ collection: 'equipment_inspections', filters: [] })).length).toBe(0);
 
     await takePhoto('Take evidence photo', 'evidence.jpg');
@@ -212,7 +212,7 @@ describe('capture form', () => {
     await answer('C1', 'Fail');
     await press('SIGN OFF AND BLOCK DEVICE');
     await fireEventAsync.press(screen.getByText('Back'));
-    expect(screen.getByText(/A critical item failed\. On submission this device is taken out of service/)).toBeTruthy();
+    expect(screen.getByText(/A critical item failed\. On submission this device is taken out of service/)).toBeOnTheScreen();
     expect(screen.queryByText(/^Submissions are locked once signed off\./)).toBeNull();
     await act(settle);
   });
@@ -228,24 +228,24 @@ describe('capture form', () => {
     jest.spyOn(db, 'set').mockImplementationOnce(() => new Promise((_, reject) => (fail = reject)));
     await press('SIGN OFF AND BLOCK DEVICE');
     await press('Sign off');
-    expect(screen.getByLabelText('Signing off')).toBeTruthy();
+    expect(screen.getByLabelText('Signing off')).toBeOnTheScreen();
     expect(screen.getByLabelText('What is wrong?').props.editable).toBe(false);
     expect(screen.getByLabelText('General notes').props.editable).toBe(false);
     await act(async () => fail(new BackendError('permission-denied', 'Missing or insufficient permissions.')));
     await act(settle);
-    expect(screen.getByText('Could not save the inspection: Missing or insufficient permissions.')).toBeTruthy();
-    expect(screen.getByText('SIGN OFF AND BLOCK DEVICE')).toBeTruthy();
+    expect(screen.getByText('Could not save the inspection: Missing or insufficient permissions.')).toBeOnTheScreen();
+    expect(screen.getByText('SIGN OFF AND BLOCK DEVICE')).toBeOnTheScreen();
   });
 
   test('leaving asks first; Keep editing keeps the photos, Discard deletes them and leaves', async () => {
     const { files, app } = await open();
     await press('Bench scale');
     await goBack();
-    expect(screen.getByText('What you have entered so far will be lost.')).toBeTruthy();
+    expect(screen.getByText('What you have entered so far will be lost.')).toBeOnTheScreen();
     await press('Keep editing');
     await takePhoto('Take overall condition photo', 'o.jpg');
     await goBack();
-    expect(screen.getByText('What you have entered so far will be lost, including 1 uploaded photo.')).toBeTruthy();
+    expect(screen.getByText('What you have entered so far will be lost, including 1 uploaded photo.')).toBeOnTheScreen();
     await press('Keep editing');
     expect(files.deletes).toEqual([]);
     await goBack();

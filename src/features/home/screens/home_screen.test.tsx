@@ -45,9 +45,9 @@ describe('HomeScreen greeting and tiles', () => {
   test('while the profile loads: Welcome, Loading your profile…, no vehicle tile', async () => {
     const { auth } = await open();
     await act(() => auth.emit(testUser));
-    expect(screen.getByText('Welcome')).toBeTruthy();
-    expect(screen.getByText('Loading your profile…')).toBeTruthy();
-    expect(screen.getByText('Time Clock')).toBeTruthy();
+    expect(screen.getByText('Welcome')).toBeOnTheScreen();
+    expect(screen.getByText('Loading your profile…')).toBeOnTheScreen();
+    expect(screen.getByText('Time Clock')).toBeOnTheScreen();
     expect(screen.queryByText('Vehicle Inspections')).toBeNull();
   });
 
@@ -58,8 +58,8 @@ describe('HomeScreen greeting and tiles', () => {
   ])('profile %p greets %p; vehicle tile %p', async (profile, greeting, vehicles) => {
     const { signIn } = await open();
     await act(() => signIn(profile));
-    expect(screen.getByText(greeting)).toBeTruthy();
-    expect(screen.getByText('What would you like to do?')).toBeTruthy();
+    expect(screen.getByText(greeting)).toBeOnTheScreen();
+    expect(screen.getByText('What would you like to do?')).toBeOnTheScreen();
     expect(screen.queryByText('Vehicle Inspections') !== null).toBe(vehicles);
   });
 
@@ -78,7 +78,7 @@ describe('HomeScreen greeting and tiles', () => {
   test('a missing profile shows the not-set-up card and no vehicle tile', async () => {
     const { signIn } = await open();
     await act(() => signIn(null));
-    expect(screen.getByText(notSetUp)).toBeTruthy();
+    expect(screen.getByText(notSetUp)).toBeOnTheScreen();
     expect(screen.queryByText(couldNotLoad)).toBeNull();
     expect(screen.queryByText('Vehicle Inspections')).toBeNull();
   });
@@ -87,7 +87,7 @@ describe('HomeScreen greeting and tiles', () => {
     const { auth, db } = await open();
     await act(() => auth.emit(testUser));
     await act(() => db.failDoc('users_config', testUser.uid, new Error('unavailable')));
-    expect(screen.getByText(couldNotLoad)).toBeTruthy();
+    expect(screen.getByText(couldNotLoad)).toBeOnTheScreen();
     expect(screen.queryByText(notSetUp)).toBeNull();
   });
 });
@@ -100,8 +100,8 @@ describe("HomeScreen today's jobs", () => {
     const { db, signIn } = await open();
     await act(() => signIn());
     await act(() => db.pushQuery(jobs));
-    expect(screen.getByText(heading)).toBeTruthy();
-    expect(screen.getByText('Co a')).toBeTruthy();
+    expect(screen.getByText(heading)).toBeOnTheScreen();
+    expect(screen.getByText('Co a')).toBeOnTheScreen();
     expect(screen.queryByText('Co c')).toBeNull();
     await fireEventAsync.press(screen.getByText('Co a'));
     expect(mockNavigation.navigate.mock.calls).toEqual([underBranch('jobcard', '[bookingId]', { bookingId: 'a' })]);
@@ -113,8 +113,8 @@ describe("HomeScreen today's jobs", () => {
     const { db, signIn } = await open();
     await act(() => signIn());
     await act(() => db.pushQuery([1, 2, 3, 4, 5].map((d) => job(`j${d}`, d))));
-    expect(screen.getByText('No jobs today')).toBeTruthy();
-    expect(screen.getByText('5 coming up this week')).toBeTruthy();
+    expect(screen.getByText('No jobs today')).toBeOnTheScreen();
+    expect(screen.getByText('5 coming up this week')).toBeOnTheScreen();
     await fireEventAsync.press(screen.getByText('No jobs today'));
     expect(mockRouter.navigate).toHaveBeenCalledWith('/jobcard');
   });
@@ -123,7 +123,7 @@ describe("HomeScreen today's jobs", () => {
     const { db, signIn } = await open();
     await act(() => signIn());
     await act(() => db.pushQuery([]));
-    expect(screen.getByText('Nothing assigned over the next week')).toBeTruthy();
+    expect(screen.getByText('Nothing assigned over the next week')).toBeOnTheScreen();
     await fireEventAsync.press(screen.getByText('No jobs today'));
     expect(mockRouter.navigate).not.toHaveBeenCalled();
   });
@@ -134,12 +134,12 @@ describe("HomeScreen today's jobs", () => {
     const { db, signIn } = await open();
     await act(() => signIn());
     await act(() => db.failQuery(new Error('unavailable')));
-    expect(screen.getByText(feedError)).toBeTruthy();
+    expect(screen.getByText(feedError)).toBeOnTheScreen();
 
     await act(() => db.pushQuery([job('a', 0)]));
     await act(() => db.failQuery(new Error('unavailable')));
     expect(screen.queryByText(feedError)).toBeNull();
-    expect(screen.getByText('Co a')).toBeTruthy();
+    expect(screen.getByText('Co a')).toBeOnTheScreen();
   });
 });
 

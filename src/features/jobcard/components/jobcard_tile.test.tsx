@@ -16,7 +16,7 @@ describe('JobcardTile', () => {
     [{ awayBooking: ' no ' }, [], ['On site', 'Travel']],
   ])('pills for %p', async (data, shown, hidden) => {
     await tile({ companyName: 'Acme', ...data });
-    for (const t of shown) expect(screen.getByText(t)).toBeTruthy();
+    for (const t of shown) expect(screen.getByText(t)).toBeOnTheScreen();
     for (const t of hidden) expect(screen.queryByText(t)).toBeNull();
   });
 
@@ -33,16 +33,16 @@ describe('JobcardTile', () => {
       },
       onTap,
     );
-    for (const t of ['Acme Mining', '1042 · Rosebank', '08:05', '12 Main Rd', '3 booked']) expect(screen.getByText(t)).toBeTruthy();
+    for (const t of ['Acme Mining', '1042 · Rosebank', '08:05', '12 Main Rd', '3 booked']) expect(screen.getByText(t)).toBeOnTheScreen();
     await fireEventAsync.press(screen.getByText('Acme Mining'));
     expect(onTap).toHaveBeenCalledTimes(1);
   });
 
   test('an empty job falls back to Booking, an empty reference line and Time not set', async () => {
     await tile({ bookedNumber: 0 });
-    expect(screen.getByText('Booking')).toBeTruthy();
+    expect(screen.getByText('Booking')).toBeOnTheScreen();
     expect(screen.getByTestId('jobcard-tile-reference')).toHaveTextContent('');
-    expect(screen.getByText('Time not set')).toBeTruthy();
+    expect(screen.getByText('Time not set')).toBeOnTheScreen();
     expect(screen.queryByText(/booked$/)).toBeNull();
   });
 });

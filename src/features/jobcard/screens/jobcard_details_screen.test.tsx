@@ -49,12 +49,12 @@ function row(label: string) {
 describe('JobcardDetailsScreen body', () => {
   test('shows every section and row of a full booking', async () => {
     await open(fullBooking);
-    expect(screen.getByText('Acme Mining')).toBeTruthy();
-    expect(screen.getByText('BK-1 · Rosebank · Confirmed')).toBeTruthy();
-    expect(screen.getByText('Driver')).toBeTruthy();
-    expect(screen.getByText('Nurse')).toBeTruthy();
+    expect(screen.getByText('Acme Mining')).toBeOnTheScreen();
+    expect(screen.getByText('BK-1 · Rosebank · Confirmed')).toBeOnTheScreen();
+    expect(screen.getByText('Driver')).toBeOnTheScreen();
+    expect(screen.getByText('Nurse')).toBeOnTheScreen();
     for (const title of ['WHEN', 'WHERE', 'SITE CONTACT', 'WORK', 'TEAM', 'NOTE FROM OPERATIONS']) {
-      expect(screen.getByText(title)).toBeTruthy();
+      expect(screen.getByText(title)).toBeOnTheScreen();
     }
     expect(screen.queryByText('BOOKING NOTES')).toBeNull();
     const rows: [string, string][] = [
@@ -68,19 +68,19 @@ describe('JobcardDetailsScreen body', () => {
       ['Quote / PO', 'Q1'],
       ['Vehicle', 'Hilux (CA 1), Van'],
     ];
-    for (const [label, value] of rows) expect(within(row(label)!).getByText(value)).toBeTruthy();
-    expect(screen.getByText('  Bring PPE  ')).toBeTruthy();
-    expect(screen.getByText('Open in Maps')).toBeTruthy();
+    for (const [label, value] of rows) expect(within(row(label)!).getByText(value)).toBeOnTheScreen();
+    expect(screen.getByText('  Bring PPE  ')).toBeOnTheScreen();
+    expect(screen.getByText('Open in Maps')).toBeOnTheScreen();
   });
 
   test('the team shows initials and duties, and only the own row in bold', async () => {
     await open(fullBooking);
     const own = within(screen.getByTestId('team-member-0'));
     const other = within(screen.getByTestId('team-member-1'));
-    expect(own.getByText('AL')).toBeTruthy();
-    expect(own.getByText('Driver · Nurse')).toBeTruthy();
+    expect(own.getByText('AL')).toBeOnTheScreen();
+    expect(own.getByText('Driver · Nurse')).toBeOnTheScreen();
     expect(own.getByText('Ann Lee')).toHaveStyle({ fontFamily: 'Inter_700Bold' });
-    expect(other.getByText('BV')).toBeTruthy();
+    expect(other.getByText('BV')).toBeOnTheScreen();
     expect(other.getByText('bo van Dyk')).toHaveStyle({ fontFamily: 'Inter_400Regular' });
   });
 
@@ -89,9 +89,9 @@ describe('JobcardDetailsScreen body', () => {
     ['no start', {}, '—'],
   ])('%s', async (_what, booking, onSite) => {
     await open(booking);
-    expect(within(row('On site')!).getByText(onSite)).toBeTruthy();
-    expect(screen.getByText('Booking')).toBeTruthy();
-    expect(screen.getByText('WORK')).toBeTruthy();
+    expect(within(row('On site')!).getByText(onSite)).toBeOnTheScreen();
+    expect(screen.getByText('Booking')).toBeOnTheScreen();
+    expect(screen.getByText('WORK')).toBeOnTheScreen();
     expect(screen.queryByText('TEAM')).toBeNull();
     expect(screen.queryByText('SITE CONTACT')).toBeNull();
   });
@@ -109,7 +109,7 @@ describe('JobcardDetailsScreen body', () => {
     ['an unreadable booking', { staffList: 'Ann' }, /^Could not load this job: FormatException: /],
   ])('%s shows its message and no check-in bar', async (_what, booking, message) => {
     await open(booking);
-    expect(screen.getByText(message)).toBeTruthy();
+    expect(screen.getByText(message)).toBeOnTheScreen();
     expect(screen.queryByText('CHECK IN ON SITE')).toBeNull();
   });
 });
@@ -130,7 +130,7 @@ describe('Open in Maps', () => {
     fakePlatform().urlOpener.setAnswer(answer);
     await fireEventAsync.press(screen.getByText('Open in Maps'));
     expect(fakePlatform().clipboard.texts).toEqual(['-26.1076, 28.0567']);
-    expect(screen.getByText('No maps app found — coordinates copied instead.')).toBeTruthy();
+    expect(screen.getByText('No maps app found — coordinates copied instead.')).toBeOnTheScreen();
   });
 
   test('a failing clipboard does not claim the coordinates were copied', async () => {
@@ -146,10 +146,10 @@ describe('check-in', () => {
   test('Not yet records nothing', async () => {
     const { db } = await open(fullBooking);
     await fireEventAsync.press(screen.getByText('CHECK IN ON SITE'));
-    expect(screen.getByText('Check in on site?')).toBeTruthy();
+    expect(screen.getByText('Check in on site?')).toBeOnTheScreen();
     expect(
       screen.getByText('This records that you arrived at Acme Mining now. Only an administrator can change it afterwards.'),
-    ).toBeTruthy();
+    ).toBeOnTheScreen();
     await fireEventAsync.press(screen.getByText('Not yet'));
     expect(db.updates).toEqual([]);
     expect(screen.queryByText('Checked in on site')).toBeNull();
@@ -160,14 +160,14 @@ describe('check-in', () => {
     await fireEventAsync.press(screen.getByText('CHECK IN ON SITE'));
     await fireEventAsync.press(screen.getByText('Check in'));
     expect(db.updates.map((u) => u.id)).toEqual(['b1']);
-    expect(screen.getByText('Checked in on site')).toBeTruthy();
+    expect(screen.getByText('Checked in on site')).toBeOnTheScreen();
 
     await act(() =>
       db.pushDoc('business_bookings', 'b1', { ...fullBooking, arrived: true, arrivedUser: 'Ann Lee', arrivedUserDateTime: ts(2024, 2, 7, 8, 12) }),
     );
     const panel = within(screen.getByTestId('checked-in-panel'));
-    expect(panel.getByText('Checked in on site')).toBeTruthy();
-    expect(panel.getByText('Ann Lee · 7 Mar, 08:12')).toBeTruthy();
+    expect(panel.getByText('Checked in on site')).toBeOnTheScreen();
+    expect(panel.getByText('Ann Lee · 7 Mar, 08:12')).toBeOnTheScreen();
     expect(screen.queryByText('CHECK IN ON SITE')).toBeNull();
   });
 
@@ -180,7 +180,7 @@ describe('check-in', () => {
   test('the dialog names "the site" when the company is empty', async () => {
     await open({ staffList: fullBooking.staffList });
     await fireEventAsync.press(screen.getByText('CHECK IN ON SITE'));
-    expect(screen.getByText(/arrived at the site now\./)).toBeTruthy();
+    expect(screen.getByText(/arrived at the site now\./)).toBeOnTheScreen();
   });
 
   test.each([
@@ -189,7 +189,7 @@ describe('check-in', () => {
   ])('a booking that lists %s offers the signed-in employee no check-in', async (_who, staff) => {
     const { db } = await open({ ...fullBooking, ...staff });
     expect(screen.queryByText('CHECK IN ON SITE')).toBeNull();
-    expect(screen.getByText('Only the team booked on this job can check in.')).toBeTruthy();
+    expect(screen.getByText('Only the team booked on this job can check in.')).toBeOnTheScreen();
     expect(db.updates).toEqual([]);
   });
 
@@ -201,7 +201,7 @@ describe('check-in', () => {
     db.updateResult = () => Promise.reject(new Error('not-found'));
     await fireEventAsync.press(screen.getByText('CHECK IN ON SITE'));
     await fireEventAsync.press(screen.getByText('Check in'));
-    expect(screen.getByText(message)).toBeTruthy();
+    expect(screen.getByText(message)).toBeOnTheScreen();
     expect(screen.getByText('CHECK IN ON SITE')).toBeEnabled();
   });
 });

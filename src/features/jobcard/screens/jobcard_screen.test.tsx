@@ -22,18 +22,18 @@ describe('JobcardScreen', () => {
   test('pulling down after a feed error asks again and shows the list that comes', async () => {
     const { db } = await open();
     await act(() => db.failQuery(new Error('unavailable')));
-    expect(screen.getByText('Could not load your jobs: unavailable')).toBeTruthy();
+    expect(screen.getByText('Could not load your jobs: unavailable')).toBeOnTheScreen();
     const pull = () => screen.getByTestId('jobs-scroll').props.refreshControl.props;
     await act(() => pull().onRefresh());
     expect(pull().refreshing).toBe(true);
     await act(() => db.pushQuery([{ id: 'a', data: { companyName: 'Today Co', eventStart: day(0, 9), staffList: mine } }]));
-    expect(screen.getByText('Today Co')).toBeTruthy();
+    expect(screen.getByText('Today Co')).toBeOnTheScreen();
     expect(pull().refreshing).toBe(false);
   });
 
   test('lists the week by day: Today, Tomorrow, then upper-cased weekdays', async () => {
     const { db } = await open();
-    expect(screen.getByText('My jobs')).toBeTruthy();
+    expect(screen.getByText('My jobs')).toBeOnTheScreen();
     await act(() =>
       db.pushQuery([
         { id: 'a', data: { companyName: 'Today Co', eventStart: day(0, 9), staffList: mine } },
@@ -47,7 +47,7 @@ describe('JobcardScreen', () => {
     const weekday = format(later, 'EEEE d MMMM').toUpperCase();
     const headings = screen.getAllByRole('header').map((h) => h.props.children);
     expect(headings.slice(-3)).toEqual(['Today', 'Tomorrow', weekday]);
-    expect(screen.getByText('Later Two')).toBeTruthy();
+    expect(screen.getByText('Later Two')).toBeOnTheScreen();
   });
 
   test.each([
@@ -64,7 +64,7 @@ describe('JobcardScreen', () => {
   ])('%s shows its message under the title bar', async (_what, feed, message) => {
     const { db } = await open();
     await act(() => feed(db));
-    expect(screen.getByText(message)).toBeTruthy();
-    expect(screen.getByText('My jobs')).toBeTruthy();
+    expect(screen.getByText(message)).toBeOnTheScreen();
+    expect(screen.getByText('My jobs')).toBeOnTheScreen();
   });
 });

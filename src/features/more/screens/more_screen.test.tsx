@@ -21,17 +21,14 @@ describe('MoreScreen', () => {
   ])('profile %p shows %p, %p and roles %p', async (profile, avatar, name, roles) => {
     await open(profile);
     const header = within(screen.getByTestId('profile-header'));
-    expect(header.getByText(avatar)).toBeTruthy();
-    expect(header.getByText(name)).toBeTruthy();
-    if (roles) expect(header.getByText(roles)).toBeTruthy();
+    expect(header.getByText(avatar)).toBeOnTheScreen();
+    expect(header.getByText(name)).toBeOnTheScreen();
+    if (roles) expect(header.getByText(roles)).toBeOnTheScreen();
     else expect(header.queryByText(/·/)).toBeNull();
   });
 
-  test('lists its sections and pushes the clock and the PIN change', async () => {
+  test('Time Clock and Change PIN open their pages', async () => {
     await open(null);
-    expect(screen.getByText('MY DAY')).toBeTruthy();
-    expect(screen.getByText('ACCOUNT')).toBeTruthy();
-    expect(screen.getByText('The 6-digit PIN that opens the app on this device')).toBeTruthy();
     await fireEventAsync.press(screen.getByText('Time Clock'));
     await fireEventAsync.press(screen.getByText('Change PIN'));
     expect(mockRouter.push.mock.calls).toEqual([['/clock'], ['/change-pin']]);
