@@ -61,7 +61,6 @@ export interface DeviceFiles {
   read(name: string): Promise<Uint8Array | null>;
   /** Null when there is no file of that name. */
   view(name: string): Promise<ViewableFile | null>;
-  exists(name: string): Promise<boolean>;
   /** False when there was no file of that name. */
   delete(name: string): Promise<boolean>;
 }

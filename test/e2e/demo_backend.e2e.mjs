@@ -2,7 +2,8 @@
 // survives a reload, photo addresses an image can show, and the browser's offline state.
 import assert from 'node:assert/strict';
 import { e2e, open } from './harness.mjs';
-import { demoPassword } from './flows.mjs';
+import { demoPassword, signInFresh, unlock } from './flows.mjs';
+import { boxContent, inBoxStore } from './box_entries.mjs';
 
 // A 2 × 1 PNG, small enough to write out here.
 const PNG =
@@ -83,4 +84,41 @@ e2e('while the browser is offline the demo back end fails as the hosted services
     return user.uid;
   }, demoPassword);
   assert.equal(signedIn, 'demo-tech');
+});
+
+e2e('a photo an earlier version kept inside its box moves to a file and still shows in its inspection', async ({ page }) => {
+  await signInFresh(page, 'tech@orvane.demo');
+  const id = 'demo-inspection-hilux-back';
+  await page.waitForFunction(
+    async (docId) => !!(await globalThis.__orvaneTestHooks.backend.db.getDoc('vehicle_inspections', docId)).data,
+    id,
+  );
+  // As an earlier version left it: the bytes as base64 in the files box, the record naming them by a data: address.
+  const path = `vehicle_inspections/${id}/1_odometer.png`;
+  const base64 = PNG.slice(PNG.indexOf(',') + 1);
+  const legacy = `data:image/png;orvane-path=${encodeURIComponent(path)};base64,${base64}`;
+  await inBoxStore(
+    page,
+    'readwrite',
+    (store, { id, path, legacy, base64 }) => {
+      const get = store.get(['demo_documents', `vehicle_inspections/${id}`]);
+      get.onsuccess = () => store.put({ ...get.result, value: JSON.stringify({ ...JSON.parse(get.result.value), odometerPhotoURL: legacy }) });
+      store.put({ box: 'demo_files', key: path, value: JSON.stringify({ contentType: 'image/png', size: 75, base64 }) });
+    },
+    { id, path, legacy, base64 },
+  );
+  await page.reload();
+  await unlock(page);
+  await page.getByRole('tab', { name: 'Inspect' }).click();
+  await page.getByText('Vehicle inspection', { exact: true }).filter({ visible: true }).click();
+  await page.getByTestId(`inspection-card-${id}`).click();
+  await page.waitForURL(`**/inspections/vehicle/${id}`);
+  const odometer = page.getByRole('button', { name: 'Odometer photo' }).filter({ visible: true }).locator('img');
+  await odometer.waitFor();
+  await page.waitForFunction((img) => img.complete && img.naturalWidth > 0, await odometer.elementHandle());
+  assert.deepEqual(await odometer.evaluate((img) => [img.src.slice(0, 5), img.naturalWidth, img.naturalHeight]), ['blob:', 2, 1]);
+  const stored = (await boxContent(page, 'demo_documents'))[`vehicle_inspections/${id}`];
+  assert.equal(stored.odometerPhotoURL, `orvane-demo-file:${encodeURIComponent(path)}`);
+  assert.deepEqual((await boxContent(page, 'demo_files'))[path], { contentType: 'image/png', size: 75 });
+  assert.deepEqual(page.errors, []);
 });

@@ -15,7 +15,7 @@ interface EntryRecord {
 /**
  * Boxes in one IndexedDB database ("orvane_boxes", object store "entries", records
  * { box, key, value: JSON text }), loaded whole at open; IndexedDB rather than localStorage
- * because the demo back end keeps photos here.
+ * for its atomic, durable transactions and its room (an earlier version kept photos here).
  */
 export function indexedDbBacking(factory: IDBFactory): BoxBackingStore {
   const db = lazyDatabase(() =>

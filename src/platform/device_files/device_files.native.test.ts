@@ -35,7 +35,6 @@ describe('device files on a phone', () => {
     expect(await files.read('vehicle_inspections/i1/1_shot.jpg')).toEqual(bytes(1, 2, 3));
     const view = await files.view('vehicle_inspections/i1/1_shot.jpg');
     expect(view?.uri).toBe(new File(folder(), 'vehicle_inspections%2Fi1%2F1_shot%2Ejpg').uri);
-    expect(await files.exists('vehicle_inspections/i1/1_shot.jpg')).toBe(true);
     expect(await files.delete('vehicle_inspections/i1/1_shot.jpg')).toBe(true);
     expect(await files.delete('vehicle_inspections/i1/1_shot.jpg')).toBe(false);
     expect([await files.read('vehicle_inspections/i1/1_shot.jpg'), await files.view('vehicle_inspections/i1/1_shot.jpg')]).toEqual([null, null]);

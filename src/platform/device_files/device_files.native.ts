@@ -59,9 +59,6 @@ export function createNativeDeviceFiles(root: Directory = Paths.document): Devic
       // A file address needs no releasing: the image view reads the file itself.
       return file.exists ? { uri: file.uri, release: () => undefined } : null;
     },
-    async exists(name) {
-      return fileOf(name).exists;
-    },
     async delete(name) {
       const file = fileOf(name);
       if (!file.exists) return false;

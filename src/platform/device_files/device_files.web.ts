@@ -48,10 +48,6 @@ export function createWebDeviceFiles(factory: IDBFactory = globalThis.indexedDB)
       const blob = await get(name);
       return blob ? viewBlob(blob) : null;
     },
-    async exists(name) {
-      const store = (await db()).transaction(storeName, 'readonly').objectStore(storeName);
-      return (await request(store.count(name))) > 0;
-    },
     async delete(name) {
       const database = await db();
       const store = database.transaction(storeName, 'readonly').objectStore(storeName);

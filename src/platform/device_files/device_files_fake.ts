@@ -3,19 +3,12 @@ import type { DeviceFiles, ViewableFile } from '../ports';
 /** Files in memory, with the real ones' semantics; views are counted so tests can see what was never released. */
 export class FakeDeviceFiles implements DeviceFiles {
   private readonly files = new Map<string, Uint8Array>();
-  /** Local files a `save` can copy from, by address. */
-  private readonly sources = new Map<string, Uint8Array>();
   private nextView = 0;
   /** Addresses handed out by `view` and not released yet, with the file each shows. */
   readonly liveViews = new Map<string, string>();
 
-  /** `anySource`: the bytes `save` finds at any local address it has not been given (a camera that always works). */
+  /** `anySource`: the bytes `save` finds at any local address other than a data: one (a camera that always works). */
   constructor(private readonly anySource: Uint8Array | null = null) {}
-
-  /** Makes a local file (as a camera would leave one) that `save` can copy. */
-  addSource(uri: string, bytes: Uint8Array): void {
-    this.sources.set(uri, bytes);
-  }
 
   private nextWriteFault: Error | null = null;
 
@@ -32,7 +25,7 @@ export class FakeDeviceFiles implements DeviceFiles {
 
   async save(name: string, sourceUri: string): Promise<number> {
     this.takeWriteFault();
-    const bytes = this.sources.get(sourceUri) ?? dataUriBytes(sourceUri) ?? this.anySource;
+    const bytes = dataUriBytes(sourceUri) ?? this.anySource;
     if (!bytes) throw new Error(`No local file at ${sourceUri}`);
     this.files.set(name, bytes.slice());
     return bytes.length;
@@ -60,10 +53,6 @@ export class FakeDeviceFiles implements DeviceFiles {
     const bytes = name === undefined ? undefined : this.files.get(name);
     if (!bytes) throw new Error(`No live view ${uri}`);
     return bytes.slice();
-  }
-
-  async exists(name: string): Promise<boolean> {
-    return this.files.has(name);
   }
 
   async delete(name: string): Promise<boolean> {
