@@ -3,12 +3,9 @@ import { setBackend } from '@/backend/backend';
 import { createLocalBackend } from '@/backend/local/local_backend';
 import { authStateProvider } from '@/features/auth/providers/auth_provider';
 import { PendingPunch, PunchType } from '@/features/clock/models/clock_models';
-import {
-  clockControllerProvider,
-  clockStatusProvider,
-  pendingPunchesProvider,
-  syncControllerProvider,
-} from '@/features/clock/providers/clock_provider';
+import { clockControllerProvider, clockStatusProvider } from '@/features/clock/providers/clock_provider';
+import { pendingPunchesProvider } from '@/features/clock/providers/punch_lists_provider';
+import { syncControllerProvider } from '@/features/clock/providers/sync_provider';
 import { queueServiceProvider } from '@/features/clock/providers/queue_service_provider';
 import { QueueService } from '@/features/clock/services/queue_service';
 import { clockFixture, queuedPunch } from '@/features/clock/testing/clock_fakes';

@@ -28,7 +28,15 @@ const _caching = (file) => (_hashed.test(file) ? 'public, max-age=31536000, immu
 export function serveDir(root, port = 0) {
   const base = normalize(root + sep);
   const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    let path;
+    try {
+      path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    } catch {
+      // A malformed address (such as "/%ZZ") is the asker's fault; the server goes on serving.
+      res.writeHead(400, { 'content-type': 'text/plain; charset=utf-8' });
+      res.end('Bad request');
+      return;
+    }
     const file = normalize(join(base, path));
     const inside = file.startsWith(base);
     const target = inside && existsSync(file) && statSync(file).isFile() ? file : join(base, 'index.html');

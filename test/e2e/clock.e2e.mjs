@@ -191,7 +191,8 @@ e2e('a punch the server refuses for good stays listed with its reason until dism
   await statusShows(page, 'Clocked out');
   const row = refusedList(page).getByText(/^Clock-in of (Mon|Tue|Wed|Thu|Fri|Sat|Sun) \d{1,2} [A-Z][a-z]{2}, \d{2}:\d{2} was not recorded$/);
   await row.waitFor();
-  await refusedList(page).getByText('Refused: Injected fault: failed-precondition (failed-precondition)', { exact: true }).waitFor();
+  await refusedList(page).getByText('Refused: The server could not record this punch as things stand.', { exact: true }).waitFor();
+  assert.equal(await refusedList(page).getByText(/failed-precondition|Injected fault/).count(), 0, 'the code and the raw text are for the debug log');
   assert.deepEqual(await serverEvents(page), []);
 
   // Still there after a reload: it lives on the device, not in the screen.
@@ -242,7 +243,7 @@ e2e('a punch whose answers cannot be read is set aside after three drains; the n
   await drainUntilSent(page, 3);
   await chip(page).waitFor({ state: 'detached' });
   const [poison, next] = [...new Set(await sentPunchIds(page))];
-  await refusedList(page).getByText(`Refused: The server's answer could not be read: Punch response "flags" is not a list.`, { exact: true }).waitFor();
+  await refusedList(page).getByText(`Refused: The server's answer could not be read.`, { exact: true }).waitFor();
   assert.deepEqual((await serverEvents(page)).map((e) => e.punchId), [poison, next]);
 }, at(workSite));
 
@@ -352,4 +353,109 @@ e2e('a queued punch stored under another key than its punchId leaves the queue o
   await page.getByText('Waiting to sync', { exact: true }).waitFor({ state: 'detached' });
   const keys = await page.evaluate(async () => (await globalThis.__orvaneTestPlatform.boxStore.openBox('pending_punches')).keys());
   assert.deepEqual(keys, []);
+}, at(workSite));
+
+/** Two presses of a finger on the middle of the punch button, `gapMs` apart: wherever the button is by then. */
+async function doubleTap(page, label, gapMs) {
+  const box = await page.getByRole('button', { name: label, exact: true }).boundingBox();
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+  await page.mouse.click(x, y);
+  // The gap between the two presses is the input under test, not a wait for the app.
+  await new Promise((done) => setTimeout(done, gapMs));
+  await page.mouse.click(x, y);
+}
+
+const queuedTypes = (page) =>
+  page.evaluate(async () => {
+    const box = await globalThis.__orvaneTestPlatform.boxStore.openBox('pending_punches');
+    return box.values().map((v) => JSON.parse(v).type);
+  });
+
+for (const online of [true, false]) {
+  e2e(`${online ? 'online' : 'offline'}, two taps 30, 100, 250 or 500 ms apart make one punch, never a clock-in and a clock-out`, async ({ page, context }) => {
+    await signInFresh(page, 'tech@orvane.demo');
+    await openClock(page);
+    await statusShows(page, 'Clocked out');
+    if (!online) await context.setOffline(true);
+    const recorded = online ? async () => (await serverEvents(page)).map((e) => e.type) : () => queuedTypes(page);
+    const expected = [];
+    for (const gapMs of [30, 100, 250, 500]) {
+      const [label, next, type] = expected.length % 2 === 0 ? ['CLOCK IN', 'CLOCK OUT', 'in'] : ['CLOCK OUT', 'CLOCK IN', 'out'];
+      await doubleTap(page, label, gapMs);
+      expected.push(type);
+      await page.getByRole('button', { name: next, exact: true, disabled: false }).waitFor();
+      assert.deepEqual(await recorded(), expected, `${gapMs} ms apart`);
+    }
+  }, at(workSite));
+}
+
+/** Every call of the server function for the first punch offered fails with `code`; `__settled` counts answered calls. */
+function failFirstPunchWith(page, code) {
+  return page.evaluate((code) => {
+    const { backend, faults } = globalThis.__orvaneTestHooks;
+    const call = backend.functions.call.bind(backend.functions);
+    globalThis.__settled = 0;
+    backend.functions.call = async (name, data, options) => {
+      try {
+        globalThis.__failingId ??= data.punchId;
+        if (data.punchId === globalThis.__failingId && globalThis.__failWith) faults.failNext(name, globalThis.__failWith);
+        return await call(name, data, options);
+      } finally {
+        // After the drain that made the call has taken its answer.
+        setTimeout(() => globalThis.__settled++, 0);
+      }
+    };
+    globalThis.__failWith = code;
+  }, code);
+}
+
+e2e('an oldest punch failing with a kept code on every drain is set aside within five drains; the next goes through and it can be sent again', async ({ page, context }) => {
+  await signInFresh(page, 'tech@orvane.demo');
+  await openClock(page);
+  await context.setOffline(true);
+  await punch(page, 'CLOCK IN');
+  await messageShows(page, 'Clocked in • saved offline — will sync when online • flags: queued');
+  await punch(page, 'CLOCK OUT');
+  await chip(page).getByText('2', { exact: true }).waitFor();
+  await countSends(page);
+  await failFirstPunchWith(page, 'resource-exhausted');
+  await context.setOffline(false);
+  for (let drains = 1; drains < 5; drains++) {
+    await page.waitForFunction((n) => globalThis.__settled >= n, drains);
+    assert.equal((await serverEvents(page)).length, 0);
+    await connectionChanges(page);
+  }
+  await chip(page).waitFor({ state: 'detached' });
+  const [first, second] = [...new Set(await sentPunchIds(page))];
+  assert.deepEqual(await serverEvents(page), [{ punchId: second, type: 'out' }]);
+  await refusedList(page).getByText('Refused: The server was too busy to take this punch.', { exact: true }).waitFor();
+
+  await page.evaluate(() => (globalThis.__failWith = null));
+  await page.getByRole('button', { name: /^Send again: Clock-in of / }).click();
+  await refusedList(page).waitFor({ state: 'detached' });
+  assert.deepEqual((await serverEvents(page)).map((e) => e.punchId).sort(), [first, second].sort());
+}, at(workSite));
+
+e2e('a punch that failed while online is sent by itself: on return to the foreground, and after a pause with nothing happening', async ({ page }) => {
+  await page.clock.install();
+  await signInFresh(page, 'tech@orvane.demo');
+  await openClock(page);
+  for (const label of ['CLOCK IN', 'CLOCK OUT']) {
+    await faults(page, () => globalThis.__orvaneTestHooks.faults.failNext('clockPunchV2', 'unavailable'));
+    await punch(page, label);
+    await chip(page).getByText('1', { exact: true }).waitFor();
+    if (label === 'CLOCK IN') {
+      // Another app for a moment, then back: no connection change, no screen opened.
+      await page.evaluate(() => {
+        for (const state of ['hidden', 'visible']) {
+          Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+          document.dispatchEvent(new Event('visibilitychange'));
+        }
+      });
+    } else {
+      await page.clock.fastForward(30_000);
+    }
+    await chip(page).waitFor({ state: 'detached' });
+  }
+  assert.deepEqual((await serverEvents(page)).map((e) => e.type), ['in', 'out']);
 }, at(workSite));

@@ -1,7 +1,7 @@
 // The embedded demo back end in a real browser: WebCrypto password hashing, storage that
 // survives a reload, photo addresses an image can show, and the browser's offline state.
 import assert from 'node:assert/strict';
-import { e2e, open } from './harness.mjs';
+import { appUrl, e2e, open } from './harness.mjs';
 import { demoPassword, signInFresh, unlock } from './flows.mjs';
 import { boxContent, inBoxStore } from './box_entries.mjs';
 
@@ -121,4 +121,11 @@ e2e('a photo an earlier version kept inside its box moves to a file and still sh
   assert.equal(stored.odometerPhotoURL, `orvane-demo-file:${encodeURIComponent(path)}`);
   assert.deepEqual((await boxContent(page, 'demo_files'))[path], { contentType: 'image/png', size: 75 });
   assert.deepEqual(page.errors, []);
+});
+
+e2e('the demo server answers a malformed address with 400 and goes on serving', async ({ page }) => {
+  const answer = await page.goto(appUrl('/%ZZ'));
+  assert.equal(answer.status(), 400);
+  await open(page, '/login');
+  await page.getByLabel('Email').waitFor();
 });

@@ -39,21 +39,35 @@ e2e('four wrong PINs count down; the fifth signs out with its notice', async ({ 
   await signInFresh(page, 'tech@orvane.demo');
   await page.reload();
   const layer = lockLayer(page);
+  const field = layer.getByLabel('PIN', { exact: true });
+  await field.fill('000001');
+  await layer.getByRole('button', { name: 'Unlock' }).click();
   for (const message of [
     'Incorrect PIN. 4 attempts left.',
     'Incorrect PIN. 3 attempts left.',
     'Incorrect PIN. 2 attempts left.',
     'Incorrect PIN. 1 attempt left.',
   ]) {
-    await layer.getByLabel('PIN', { exact: true }).fill('000001');
-    await layer.getByRole('button', { name: 'Unlock' }).click();
     await layer.getByText(message, { exact: true }).waitFor();
-    assert.equal(await layer.getByLabel('PIN', { exact: true }).inputValue(), '');
+    assert.equal(await field.inputValue(), '');
+    // The field keeps the focus, from a tap on Unlock or Enter alike: the next try is typed straight in.
+    assert.equal(await field.evaluate((el) => el === document.activeElement), true, message);
+    await page.keyboard.type('000001');
+    await page.keyboard.press('Enter');
   }
-  await layer.getByLabel('PIN', { exact: true }).fill('000001');
-  await layer.getByRole('button', { name: 'Unlock' }).click();
   await page.waitForURL('**/login');
   await page.getByText('Too many incorrect PINs. Sign in with your email and password to set a new one.').waitFor();
+});
+
+e2e('a PIN pasted with a space in it keeps every digit and opens the lock', async ({ page }) => {
+  await signInFresh(page, 'staff@orvane.demo');
+  await page.reload();
+  const field = lockLayer(page).getByLabel('PIN', { exact: true });
+  await field.focus();
+  await page.keyboard.insertText(`${demoPin.slice(0, 3)} ${demoPin.slice(3)}`);
+  assert.equal(await field.inputValue(), demoPin);
+  await lockLayer(page).getByRole('button', { name: 'Unlock' }).click();
+  await lockLayer(page).waitFor({ state: 'detached' });
 });
 
 e2e('"Forgot your PIN?" returns to sign-in with its notice', async ({ page }) => {

@@ -32,7 +32,11 @@ e2e('the code screen counts down from 4:30; a wrong code is refused and cleared;
   await page.getByRole('button', { name: 'Verify' }).click();
   await page.getByText('Enter the 6-digit code', { exact: true }).waitFor();
 
-  await field.fill(printedCode());
+  // Pasted as the authenticator app shows it, with a space in the middle: every digit stays.
+  const code = printedCode();
+  await field.fill('');
+  await page.keyboard.insertText(`${code.slice(0, 3)} ${code.slice(3)}`);
+  assert.equal(await field.inputValue(), code);
   await page.getByRole('button', { name: 'Verify' }).click();
   await page.getByText('Choose a PIN').waitFor();
   assert.match(page.url(), /\/set-pin$/);

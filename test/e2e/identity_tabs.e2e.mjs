@@ -1,7 +1,7 @@
-// Several tabs of the web app on one device storage: the PIN limit holds across them, and a
-// sign-out in one reaches every other.
+// Several tabs of the web app on one device storage: the PIN and sign-in limits hold across them,
+// and a sign-out in one reaches every other.
 import assert from 'node:assert/strict';
-import { demoPin, lockLayer, signInFresh, unlock } from './flows.mjs';
+import { demoPassword, demoPin, lockLayer, signInFresh, submitSignIn, unlock } from './flows.mjs';
 import { e2e, open } from './harness.mjs';
 
 const attemptsEntry = 'orvane_employee_pin_failed_attempts';
@@ -131,4 +131,18 @@ e2e('a sign-out in one tab signs the other tab out too; that tab can no longer p
   assert.equal(punch, 'unauthenticated');
   await other.reload();
   await other.waitForURL(/\/login$/);
+});
+
+e2e('wrong passwords in several tabs count together: after five, even the right password is refused in every tab', async ({ page, context }) => {
+  const tabs = [page];
+  for (let i = 0; i < 5; i++) tabs.push(await context.newPage());
+  for (const tab of tabs) await open(tab, '/login');
+  const attempt = async (tab, password, message) => {
+    await submitSignIn(tab, 'tech@orvane.demo', password);
+    await tab.getByText(message, { exact: true }).waitFor();
+  };
+  for (const [i, tab] of tabs.slice(0, 5).entries()) await attempt(tab, `not-the-password-${i}`, 'Incorrect email or password.');
+  await attempt(tabs[5], demoPassword, 'Too many attempts. Wait a few minutes and try again.');
+  await attempt(tabs[0], demoPassword, 'Too many attempts. Wait a few minutes and try again.');
+  assert.match(tabs[0].url(), /\/login$/);
 });

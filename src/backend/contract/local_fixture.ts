@@ -1,4 +1,4 @@
-import { FakeBoxStore, FakeConnectivity, FakeDeviceFiles } from '@/platform/fakes';
+import { FakeBoxStore, FakeConnectivity, FakeDeviceFiles, FakeSecureStore } from '@/platform/fakes';
 import { demoSeed } from '../local/demo_seed';
 import { demoPassword, demoTotpSecret } from '../local/demo_settings';
 import type { FaultSwitch } from '../local/faults';
@@ -12,6 +12,7 @@ export interface LocalFixture extends ContractFixture {
   readonly boxStore: FakeBoxStore;
   readonly fakeConnectivity: FakeConnectivity;
   readonly files: FakeDeviceFiles;
+  readonly secureStore: FakeSecureStore;
 }
 
 /** The embedded back end on fresh fake storage, seeded with the demo data plus a disabled account. */
@@ -20,12 +21,14 @@ export async function makeLocalFixture(options: { faults?: FaultSwitch } = {}): 
   const boxStore = new FakeBoxStore();
   const connectivity = new FakeConnectivity();
   const files = new FakeDeviceFiles();
+  const secureStore = new FakeSecureStore();
   const start = () =>
     createLocalBackend({
       now: () => nowMs,
       boxStore,
       files,
       connectivity,
+      secureStore,
       faults: options.faults,
       seed: (ms) => {
         const seed = demoSeed(ms);
@@ -42,6 +45,7 @@ export async function makeLocalFixture(options: { faults?: FaultSwitch } = {}): 
     backend,
     boxStore,
     files,
+    secureStore,
     fakeConnectivity: connectivity,
     plain: { email: 'tech@orvane.demo', password: demoPassword() },
     totp: { email: 'admin@orvane.demo', password: demoPassword(), secret: demoTotpSecret() },

@@ -8,6 +8,7 @@ import { demoPassword } from './demo_settings';
 import { isWellFormedEmail, readStoredAccount } from './local_auth';
 import { hashPassword } from './password_hash';
 import { createLocalBackend } from './local_backend';
+import { signInFailuresKey } from './sign_in_failures';
 
 describe('e-mail check', () => {
   // The shape the check stands for, as a regular expression; fine on short texts only.
@@ -39,15 +40,29 @@ describe('sign-in attempt limit', () => {
     expect(await codeOf(again.auth.signInWithEmailAndPassword(fx.plain.email, fx.plain.password))).toBe('resolved');
   });
 
-  test.each([['not a list', 'soon'], ['a list of texts', ['1', '2', '3', '4', '5']], ['null', null]])(
-    'a stored failure record that is %s counts as no failures',
-    async (_label, stored) => {
-      const fx = await makeLocalFixture();
-      fx.boxStore.plant('demo_backend', `signInFailures:${fx.plain.email}`, stored);
-      const again = await fx.restart!();
-      expect(await codeOf(again.auth.signInWithEmailAndPassword(fx.plain.email, fx.plain.password))).toBe('resolved');
-    },
-  );
+  test.each([
+    ['not JSON', () => 'soon'],
+    ['not a map', () => '[1, 2, 3, 4, 5]'],
+    ['a list of texts', (email: string) => JSON.stringify({ [email]: ['1', '2', '3', '4', '5'] })],
+    ['null for the account', (email: string) => JSON.stringify({ [email]: null })],
+  ])('a stored failure record that is %s counts as no failures', async (_label, stored) => {
+    const fx = await makeLocalFixture();
+    await fx.secureStore.setItem(signInFailuresKey, stored(fx.plain.email));
+    expect(await codeOf(fx.backend.auth.signInWithEmailAndPassword(fx.plain.email, fx.plain.password))).toBe('resolved');
+  });
+
+  test('wrong passwords tried in several tabs at once are all counted: the sixth is refused unchecked', async () => {
+    const fx = await makeLocalFixture();
+    const instances = new FakeAppInstances();
+    const tabs = await Promise.all(
+      [0, 1, 2].map(() =>
+        createLocalBackend({ boxStore: fx.boxStore, secureStore: fx.secureStore, instances: instances.sibling(), connectivity: new FakeConnectivity(), now: fx.clock!.nowMs }),
+      ),
+    );
+    const codes = await Promise.all(tabs.flatMap((tab) => [0, 1].map((i) => codeOf(tab.auth.signInWithEmailAndPassword(fx.plain.email, `wrong-${i}`)))));
+    expect(codes.sort()).toEqual([...Array(5).fill('invalid-credential'), 'too-many-requests']);
+    expect(await codeOf(tabs[0].auth.signInWithEmailAndPassword(fx.plain.email, fx.plain.password))).toBe('too-many-requests');
+  });
 });
 
 describe('stored accounts', () => {

@@ -8,6 +8,7 @@ import type { Caller } from '../server/employee_policy';
 import type { CallGate } from './gate';
 import { hashPassword, verifyPassword, type PasswordHash } from './password_hash';
 import { randomId } from './random';
+import type { SignInFailures } from './sign_in_failures';
 
 export interface TotpFactor {
   readonly enrolmentId: string;
@@ -35,8 +36,6 @@ export interface AccountSeed {
 
 const ACCOUNT_PREFIX = 'account:';
 const SESSION_KEY = 'session';
-// Kept on the device, so a reload does not hand out a fresh set of password guesses.
-const FAILURES_PREFIX = 'signInFailures:';
 const OFFLINE = 'network-request-failed';
 const MAX_FAILURES = 5;
 const FAILURE_WINDOW_MS = 15 * 60 * 1000;
@@ -123,6 +122,8 @@ export class LocalAuthClient implements AuthClient {
     private readonly gate: CallGate,
     private readonly now: () => number,
     private readonly sessions: InstanceChannel,
+    // Kept on the device and shared by its tabs, so neither a reload nor another tab hands out fresh guesses.
+    private readonly failures: SignInFailures,
   ) {
     for (const key of box.keys()) {
       if (!key.startsWith(ACCOUNT_PREFIX)) continue;
@@ -194,27 +195,19 @@ export class LocalAuthClient implements AuthClient {
     if (!isWellFormedEmail(email)) throw new BackendError('invalid-email', 'The email address is badly formatted.');
     if (password === '') throw new BackendError('missing-password', 'A password is required.');
     const key = email.toLowerCase();
-    const recent = this.recentFailures(key);
-    if (recent.length >= MAX_FAILURES) {
+    const account = this.byEmail.get(key);
+    const now = this.now();
+    const outcome = await this.failures.attempt(key, now - FAILURE_WINDOW_MS, now, MAX_FAILURES, async () =>
+      account ? verifyPassword(password, account.password) : false,
+    );
+    if (outcome === 'locked') {
       throw new BackendError('too-many-requests', 'Access to this account has been temporarily disabled.');
     }
-    const account = this.byEmail.get(key);
-    if (!account || !(await verifyPassword(password, account.password))) {
-      await this.box.put(FAILURES_PREFIX + key, [...recent, this.now()]);
-      throw new BackendError('invalid-credential', 'The supplied credentials are incorrect.');
-    }
+    if (outcome === 'wrong' || !account) throw new BackendError('invalid-credential', 'The supplied credentials are incorrect.');
     if (account.disabled) throw new BackendError('user-disabled', 'The account has been disabled.');
-    if (recent.length > 0) await this.box.delete(FAILURES_PREFIX + key);
     if (account.totp) throw new MultiFactorRequiredError(this.challengeFor(account, account.totp));
     await this.setSession(account);
     return { uid: account.uid, email: account.email };
-  }
-
-  private recentFailures(key: string): number[] {
-    const cutoff = this.now() - FAILURE_WINDOW_MS;
-    const stored = this.box.get(FAILURES_PREFIX + key);
-    // Anything but a list of times reads as no failures: the limit is a courtesy of the demo, not a lock.
-    return Array.isArray(stored) ? stored.filter((t): t is number => typeof t === 'number' && t > cutoff) : [];
   }
 
   private challengeFor(account: StoredAccount, factor: TotpFactor): MfaResolver {

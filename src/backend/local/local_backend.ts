@@ -2,7 +2,7 @@ import { platform } from '@/platform/platform';
 import { FormatError } from '@/lib/errors';
 import { firstScreenShown } from '@/lib/first_screen';
 import { QuarantineStore } from '@/platform/box_store/quarantine_store';
-import type { AppInstances, BoxStore, Connectivity, DeviceFiles } from '@/platform/ports';
+import type { AppInstances, BoxStore, Connectivity, DeviceFiles, SecureStore } from '@/platform/ports';
 import type { Backend } from '../ports';
 import { demoSeed, type DemoSeed } from './demo_seed';
 import { DocumentStore } from './document_store';
@@ -13,6 +13,7 @@ import { LocalDocumentDb } from './local_db';
 import { upgradeDocumentAddresses } from './legacy_photos';
 import { LocalFileStore } from './local_files';
 import { LocalFunctionsClient } from './local_functions';
+import { SignInFailures } from './sign_in_failures';
 import { toStoredDocument } from './values';
 
 export interface LocalBackendOptions {
@@ -25,8 +26,10 @@ export interface LocalBackendOptions {
   readonly seed?: (nowMs: number) => DemoSeed;
   /** Where photo bytes are kept. */
   readonly files?: DeviceFiles;
-  /** The other tabs of the app, told about sign-ins and sign-outs. */
+  /** The other tabs of the app, told about sign-ins and sign-outs and sharing the sign-in attempt lock. */
   readonly instances?: AppInstances;
+  /** Where the failed sign-ins are counted, for every tab alike. */
+  readonly secureStore?: SecureStore;
 }
 
 const META_BOX = 'demo_backend';
@@ -73,7 +76,9 @@ export async function createLocalBackend(options: LocalBackendOptions = {}): Pro
     platform().log.write(`Could not rewrite stored photo addresses: ${String(error)}`),
   );
   const store = DocumentStore.open(documents, now);
-  const auth = new LocalAuthClient(meta, gate, now, (options.instances ?? platform().instances).channel(SESSION_CHANNEL));
+  const instances = options.instances ?? platform().instances;
+  const failures = new SignInFailures(options.secureStore ?? platform().secureStore, instances);
+  const auth = new LocalAuthClient(meta, gate, now, instances.channel(SESSION_CHANNEL), failures);
   for (const key of store.unreadableKeys) await quarantine.moveAside(DOCUMENTS_BOX, documents, key, new FormatError('Not a stored document.'));
   for (const key of auth.unreadableKeys) await quarantine.moveAside(META_BOX, meta, key, new FormatError('Not a stored account.'));
 

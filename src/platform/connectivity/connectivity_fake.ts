@@ -25,6 +25,11 @@ export class FakeConnectivity implements Connectivity {
     for (const listener of [...this.listeners]) listener(online);
   }
 
+  /** The state changes without a notification, as when the radio drops between two reports. */
+  setOnlineQuietly(online: boolean): void {
+    this.online = online;
+  }
+
   get listenerCount(): number {
     return this.listeners.size;
   }

@@ -9,7 +9,10 @@ export function defaultPinValidator(value: string): string | null {
   return value.length !== pinLength ? 'Enter your 6-digit PIN' : null;
 }
 
-/** Keeps digits only, at most six, whatever was typed or pasted. */
+/**
+ * Keeps digits only, at most six, whatever was typed or pasted. The field itself sets no length
+ * limit: it would cut a pasted "123 456" before its space is dropped.
+ */
 export function pinDigits(text: string, max = pinLength): string {
   return text.replace(/[^0-9]/g, '').slice(0, max);
 }
@@ -24,6 +27,7 @@ export function PinField({
   action,
   onSubmit,
   autofocus = false,
+  stayFocused = false,
   inputRef,
   testID,
 }: {
@@ -36,6 +40,8 @@ export function PinField({
   action: 'next' | 'done';
   onSubmit?: () => void;
   autofocus?: boolean;
+  /** The field keeps the focus (and the keyboard stays up) when submitted, for a retry after a wrong PIN. */
+  stayFocused?: boolean;
   /** Lets the field before this one move the focus here on its "next" key. */
   inputRef?: Ref<FieldHandle>;
   testID?: string;
@@ -52,12 +58,11 @@ export function PinField({
         onChangeText={(text) => onChangeText(pinDigits(text))}
         keyboardType="number-pad"
         inputMode="numeric"
-        maxLength={pinLength}
         secureTextEntry={obscured}
         autoComplete="off"
         returnKeyType={action}
         onSubmitEditing={onSubmit}
-        submitBehavior={action === 'next' ? 'submit' : 'blurAndSubmit'}
+        submitBehavior={action === 'next' || stayFocused ? 'submit' : 'blurAndSubmit'}
         autoFocus={autofocus}
         error={error !== null}
         testID={testID}

@@ -1,7 +1,7 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { OutlinedButton, TextButton } from '@/ui/themed_controls';
+import { OutlinedButton, TextButton, type FieldHandle } from '@/ui/themed_controls';
 import { platform } from '@/platform/platform';
 import { userConfigProvider } from '@/features/auth/providers/user_config_provider';
 import { AuthFormEnd, AuthLayout, Gap } from '../components/auth_layout';
@@ -27,6 +27,7 @@ export function LockScreen() {
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const busyRef = useRef(false);
+  const pinRef = useRef<FieldHandle>(null);
   const form = useFormErrors<'pin'>();
 
   const name = profile.kind === 'data' ? (profile.value?.name ?? '') : '';
@@ -52,6 +53,8 @@ export function LockScreen() {
       if (mounted() && left !== null && left > 0) {
         setPin('');
         setError(attemptsLeftText('Incorrect PIN.', left));
+        // Straight into the next try, as the button took the focus.
+        pinRef.current?.focus();
       }
     } catch {
       // A failing store write; the employee can try again or use the ways out below.
@@ -72,6 +75,8 @@ export function LockScreen() {
         action="done"
         onSubmit={() => void _submit()}
         autofocus={!biometricsAvailable}
+        stayFocused
+        inputRef={pinRef}
       />
       <AuthFormEnd error={error} label="Unlock" busy={busy} onPressed={() => void _submit()} />
       {biometricsAvailable ? (

@@ -97,7 +97,6 @@ export function MfaScreen() {
         autoFocus
         keyboardType="number-pad"
         inputMode="numeric"
-        maxLength={6}
         autoComplete="one-time-code"
         textContentType="oneTimeCode"
         returnKeyType="done"

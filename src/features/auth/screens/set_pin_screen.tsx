@@ -29,6 +29,7 @@ export function SetPinScreen({ changeMode }: { changeMode: boolean }) {
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const busyRef = useRef(false);
+  const currentRef = useRef<FieldHandle>(null);
   const newPinRef = useRef<FieldHandle>(null);
   const confirmRef = useRef<FieldHandle>(null);
   const form = useFormErrors<_Field>();
@@ -58,6 +59,7 @@ export function SetPinScreen({ changeMode }: { changeMode: boolean }) {
         } else if (left > 0) {
           setCurrent('');
           setError(attemptsLeftText('Incorrect current PIN.', left));
+          currentRef.current?.focus();
         }
       }
     } catch {
@@ -79,6 +81,7 @@ export function SetPinScreen({ changeMode }: { changeMode: boolean }) {
             error={form.errorOf('current')}
             action="next"
             onSubmit={() => newPinRef.current?.focus()}
+            inputRef={currentRef}
             autofocus
           />
           <Gap size={16} />

@@ -1,7 +1,7 @@
 import { useAtomValue } from 'jotai';
 import { StyleSheet } from 'react-native';
 import { Chip } from 'react-native-paper';
-import { pendingPunchesProvider } from '@/features/clock/providers/clock_provider';
+import { pendingPunchesProvider } from '@/features/clock/providers/punch_lists_provider';
 
 /** Title-bar chip with the number of punches still waiting to be sent; nothing when none wait. */
 export function PendingPunchesChip() {

@@ -9,7 +9,8 @@ import { fakePlatform, installFakePlatform } from '@/platform/fakes';
 import { valueOf } from '@/shared/load_state';
 import { PunchType } from '../models/clock_models';
 import { QueueService } from '../services/queue_service';
-import { clockControllerProvider, syncControllerProvider } from './clock_provider';
+import { clockControllerProvider } from './clock_provider';
+import { syncControllerProvider } from './sync_provider';
 import { queueServiceProvider } from './queue_service_provider';
 
 /** One run of the app: the demo back end and the queue opened from what is on the device. */

@@ -9,11 +9,11 @@ import {
   clockControllerProvider,
   clockStatusProvider,
   lastKnownClockStatusProvider,
-  pendingPunchesProvider,
-  refusedPunchesProvider,
   retryClockStatusProvider,
-  syncControllerProvider,
 } from './clock_provider';
+import { pendingPunchesProvider, refusedPunchesProvider } from './punch_lists_provider';
+import { refusalReason } from '../services/refusal_reasons';
+import { keptCodeLimit, retryPauseMs, syncControllerProvider } from './sync_provider';
 
 const uuidV4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
@@ -125,6 +125,7 @@ describe('SyncController.drain', () => {
     ['unknown', 'kept', ['a', 'b'], ['b', 'c']],
     ['cancelled', 'kept', ['a', 'b'], ['b', 'c']],
     ['resource-exhausted', 'kept', ['a', 'b'], ['b', 'c']],
+    ['aborted', 'kept', ['a', 'b'], ['b', 'c']],
     ['unauthenticated', 'kept', ['a', 'b'], ['b', 'c']],
   ])('the second of three failing with "%s" is %s', async (code, outcome, sent, left) => {
     const ids = await queue(queuedPunch('u1', 10), queuedPunch('u1', 20), queuedPunch('u1', 30));
@@ -145,7 +146,9 @@ describe('SyncController.drain', () => {
     });
     await f.store.get(syncControllerProvider).drain();
     const [entry] = f.store.get(f.store.get(refusedPunchesProvider).state);
-    expect(entry).toMatchObject({ punch: { punchId: a, type: 'out', capturedAtMs: 10 }, reason: 'Clock-out without a clock-in (failed-precondition)' });
+    expect(entry).toMatchObject({ punch: { punchId: a, type: 'out', capturedAtMs: 10 }, reason: 'The server could not record this punch as things stand.' });
+    // The server's own words and the code are for the developer only.
+    expect(f.device.log.lines).toContainEqual(expect.stringContaining('failed-precondition: Clock-out without a clock-in'));
 
     f.device.boxStore.restart();
     const reopened = new QueueService();
@@ -178,8 +181,9 @@ describe('SyncController.drain', () => {
     expect(f.functions.sentIds).toEqual([a, a, a, b]);
     expect(queuedIds()).toEqual([]);
     expect(f.store.get(f.store.get(refusedPunchesProvider).state)).toEqual([
-      expect.objectContaining({ reason: 'The server\'s answer could not be read: Punch response "flags" is not a list.' }),
+      expect.objectContaining({ reason: "The server's answer could not be read." }),
     ]);
+    expect(f.device.log.lines).toContainEqual(expect.stringContaining('Punch response "flags" is not a list.'));
   });
 
   test('only unreadable answers in a row count: another outcome in between starts the count again', async () => {
@@ -190,6 +194,49 @@ describe('SyncController.drain', () => {
     for (let i = 0; i < 5; i++) await sync.drain();
     expect(queuedIds()).toEqual([a]);
     expect(refusedIds()).toEqual([]);
+  });
+
+  test.each(['resource-exhausted', 'aborted', 'unauthenticated'])(
+    'an oldest punch failing with "%s" on every drain holds the later one back only for a bounded number of drains',
+    async (code) => {
+      const [a, b] = await queue(queuedPunch('u1', 10), queuedPunch('u1', 20));
+      f.functions.fallback = (request) => {
+        if (request.punchId === a) throw new BackendError(code, 'Try later');
+        return { type: 'in' };
+      };
+      const sync = f.store.get(syncControllerProvider);
+      for (let i = 1; i < keptCodeLimit; i++) await sync.drain();
+      expect(queuedIds()).toEqual([a, b]);
+      expect(refusedIds()).toEqual([]);
+
+      await sync.drain();
+      expect(f.functions.sentIds.filter((id) => id === b)).toHaveLength(1);
+      expect(queuedIds()).toEqual([]);
+      expect(refusedIds()).toEqual([a]);
+      expect(f.store.get(f.store.get(refusedPunchesProvider).state)[0].reason).toBe(refusalReason(code));
+    },
+  );
+
+  test('the count is of the same code in a row: another code, or no connection, in between starts it again', async () => {
+    const [a] = await queue(queuedPunch('u1', 10));
+    const sync = f.store.get(syncControllerProvider);
+    const codes = ['aborted', 'aborted', 'aborted', 'aborted', 'resource-exhausted', 'unavailable', 'aborted', 'aborted'];
+    f.functions.answerNext(...codes.map(throwing));
+    for (let i = 0; i < codes.length; i++) await sync.drain();
+    expect(queuedIds()).toEqual([a]);
+    expect(refusedIds()).toEqual([]);
+  });
+
+  test('"Send again" puts a refused punch back into the queue and sends it at once', async () => {
+    const [a] = await queue(queuedPunch('u1', 10));
+    f.functions.answerNext(throwing('permission-denied'));
+    const sync = f.store.get(syncControllerProvider);
+    await sync.drain();
+    expect(refusedIds()).toEqual([a]);
+
+    await sync.sendAgain(a);
+    expect(f.functions.sentIds).toEqual([a, a]);
+    expect([queuedIds(), refusedIds(), pendingIds()]).toEqual([[], [], []]);
   });
 
   test('a failed removal after a delivery stops the drain and keeps the punch', async () => {
@@ -279,6 +326,76 @@ describe('SyncController.drain', () => {
     expect(queuedIds()).toEqual([]);
     sync.dispose();
     expect(f.device.connectivity.listenerCount).toBe(0);
+  });
+});
+
+describe('SyncController: its own retries', () => {
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] }));
+  afterEach(() => {
+    f.store.get(syncControllerProvider).dispose();
+    jest.useRealTimers();
+  });
+
+  /** Lets the clock run `ms` and every drain it starts finish. */
+  async function after(ms: number) {
+    await jest.advanceTimersByTimeAsync(ms);
+    await jestFlush();
+  }
+
+  test('while punches wait online it tries again after a pause that doubles up to the longest, and stops once they are sent', async () => {
+    await f.queue.enqueue(queuedPunch('u1', 10));
+    const sync = f.store.get(syncControllerProvider);
+    sync.startAutoDrain();
+    f.functions.fallback = throwing('unavailable');
+    await sync.drain();
+    const pauses = [30_000, 60_000, 120_000, 240_000, 480_000, 900_000, 900_000];
+    for (const [i, pause] of pauses.entries()) {
+      await after(pause - 1);
+      expect(f.functions.calls).toHaveLength(i + 1);
+      await after(1);
+      expect(f.functions.calls).toHaveLength(i + 2);
+    }
+    expect(pauses[0]).toBe(retryPauseMs.first);
+
+    f.functions.fallback = () => ({ type: 'in' });
+    await after(retryPauseMs.longest);
+    expect(queuedIds()).toEqual([]);
+    const sent = f.functions.calls.length;
+    await after(retryPauseMs.longest * 2);
+    expect(f.functions.calls).toHaveLength(sent);
+  });
+
+  test('a punch left queued at the tap is sent after the first pause with nothing else happening', async () => {
+    const sync = f.store.get(syncControllerProvider);
+    sync.startAutoDrain();
+    f.functions.answerNext(throwing('unavailable'));
+    await f.store.get(clockControllerProvider).punch(PunchType.clockIn);
+    expect(queuedIds()).toHaveLength(1);
+    await after(retryPauseMs.first);
+    expect(f.functions.calls.map((c) => c.data.queued)).toEqual([false, true]);
+    expect(queuedIds()).toEqual([]);
+  });
+
+  test('offline the retry sends nothing; the return to the foreground drains', async () => {
+    const punch = queuedPunch('u1', 10);
+    const a = punch.punchId;
+    await f.queue.enqueue(punch);
+    const sync = f.store.get(syncControllerProvider);
+    sync.startAutoDrain();
+    f.functions.answerNext(throwing('unavailable'));
+    await sync.drain();
+    f.device.connectivity.setOnlineQuietly(false);
+    await after(retryPauseMs.first);
+    expect(f.functions.sentIds).toEqual([a]);
+
+    f.device.connectivity.setOnlineQuietly(true);
+    f.device.lifecycle.emit('hidden');
+    await jestFlush();
+    expect(f.functions.sentIds).toEqual([a]);
+    f.device.lifecycle.emit('shown');
+    await jestFlush();
+    expect(f.functions.sentIds).toEqual([a, a]);
+    expect(queuedIds()).toEqual([]);
   });
 });
 

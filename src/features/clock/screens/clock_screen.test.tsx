@@ -9,8 +9,10 @@ import { quarantineProvider } from '@/shared/quarantine/quarantine_provider';
 import { data, failed } from '@/shared/load_state';
 import { PunchResult, PunchType, RefusedPunch } from '../models/clock_models';
 import { clockControllerProvider } from '../providers/clock_provider';
+import { syncControllerProvider } from '../providers/sync_provider';
 import { clockFixture, deferred, queuedPunch, type ClockFixture } from '../testing/clock_fakes';
 import { ClockScreen } from './clock_screen';
+import { punchSettleMs } from './punch_hold';
 import { paperSettings } from '@/ui/app_icon';
 
 jest.mock('expo-router', () => ({ useRouter: () => ({ canGoBack: () => true, back: jest.fn(), replace: jest.fn() }) }));
@@ -20,6 +22,12 @@ let f: ClockFixture;
 beforeEach(async () => {
   f = await clockFixture();
   f.signIn('u1');
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  // The screen starts the drain's own retries, which outlive it as they outlive it in the app.
+  f.store.get(syncControllerProvider).dispose();
 });
 
 async function open() {
@@ -69,7 +77,8 @@ describe('ClockScreen', () => {
     );
   });
 
-  test('a tap clocks in: the status turns at once while the server is asked; the button stays, busy, taking no taps', async () => {
+  test('a tap clocks in: the status turns at once while the server is asked; the button stays, busy, taking no taps until the status has settled', async () => {
+    jest.useFakeTimers();
     await open();
     await serverSays('out', new Date(2024, 2, 5, 8, 0));
     expect(screen.getByText('Clocked out')).toBeOnTheScreen();
@@ -92,9 +101,14 @@ describe('ClockScreen', () => {
     await serverSays('in', new Date(2024, 2, 5, 14, 5));
     expect(screen.getByText('Since Tue 5 Mar, 14:05')).toBeOnTheScreen();
     expect(screen.queryByText('Waiting to sync')).toBeNull();
+    expect(screen.getByTestId('message-bar')).toHaveTextContent('Clocked in • On-site');
+    // The outcome is shown, but a second tap of a quick double tap lands here: it is not a clock-out.
+    await act(async () => jest.advanceTimersByTime(punchSettleMs - 1));
+    await fireEvent.press(screen.getByRole('button', { name: 'CLOCK OUT' }));
+    expect(f.functions.calls).toHaveLength(1);
+    await act(async () => jest.advanceTimersByTime(1));
     expect(screen.getByRole('button', { name: 'CLOCK OUT' })).toBeEnabled();
     expect(screen.queryByTestId('punch-busy')).toBeNull();
-    expect(screen.getByTestId('message-bar')).toHaveTextContent('Clocked in • On-site');
   });
 
   test('opening shows no spinner while the status arrives quickly, and one in the theme colour when it is slow', async () => {

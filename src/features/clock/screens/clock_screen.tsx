@@ -17,11 +17,12 @@ import {
   clockStatusProvider,
   lastKnownClockStatusProvider,
   retryClockStatusProvider,
-  syncControllerProvider,
 } from '../providers/clock_provider';
+import { syncControllerProvider } from '../providers/sync_provider';
 import { PunchButton } from '../components/punch_button';
 import { RefusedPunchesList } from '../components/refused_punches_list';
 import { queueBoxName } from '../services/queue_service';
+import { usePunchHold } from './punch_hold';
 
 // Orange as the mark of waiting, dark enough to read as small text outdoors (4.7:1 on white).
 const _waitingColour = '#B35C00';
@@ -34,8 +35,11 @@ export function ClockScreen() {
   const store = useStore();
   const controller = useAtomValue(clockControllerProvider);
   const sync = useAtomValue(syncControllerProvider);
-  const busy = useAtomValue(controller.state).kind === 'loading';
+  const outcome = useAtomValue(controller.state);
   const status = useAtomValue(clockStatusProvider);
+  const lastKnown = useAtomValue(lastKnownClockStatusProvider);
+  const hold = usePunchHold(outcome, status.kind === 'data' ? status.value : status.kind === 'error' ? lastKnown : undefined);
+  const busy = outcome.kind === 'loading' || hold.held;
   const { show, showError, element: messageBar } = useMessageBar();
 
   useEffect(() => {
@@ -55,7 +59,7 @@ export function ClockScreen() {
   );
 
   const back = () => (router.canGoBack() ? router.back() : router.replace(routes.home));
-  const punch = (type: PunchType) => void controller.punch(type);
+  const punch = (type: PunchType) => hold.tap(type, (t) => void controller.punch(t));
 
   return (
     <View style={styles.screen}>

@@ -59,6 +59,15 @@ export class RefusedPunches {
     return this.box.get(punchId) !== undefined;
   }
 
+  /** The readable entry of that punch, if any. */
+  forPunch(punchId: string): RefusedPunch | undefined {
+    try {
+      return this.has(punchId) ? RefusedPunch.fromMap(this.box.get(punchId)) : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
   async dismiss(punchId: string): Promise<void> {
     await this.box.delete(punchId);
   }
@@ -116,6 +125,17 @@ export class QueueService {
   async refuse(punch: PendingPunch, reason: string): Promise<void> {
     await this.refused.add(new RefusedPunch(punch, reason, Date.now()));
     await this.remove(punch.punchId);
+  }
+
+  /**
+   * Back from the refused list into the queue, to be sent again: queued first and only then taken off
+   * the list, so an interruption leaves it in both (a delivery clears the refusal) rather than in neither.
+   */
+  async sendAgain(punchId: string): Promise<void> {
+    const entry = this.refused.forPunch(punchId);
+    if (!entry) return;
+    await this.enqueue(entry.punch);
+    await this.refused.dismiss(punchId);
   }
 
   /**

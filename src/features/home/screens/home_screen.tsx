@@ -4,7 +4,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { useEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { List, Text } from 'react-native-paper';
-import { syncControllerProvider } from '@/features/clock/providers/clock_provider';
+import { syncControllerProvider } from '@/features/clock/providers/sync_provider';
 import { JobcardTile } from '@/features/jobcard/components/jobcard_tile';
 import { myJobcardsProvider, todaysJobcardsProvider } from '@/features/jobcard/providers/jobcard_provider';
 import { useGoToBranchPage } from '@/shared/navigation/branch_navigation';
