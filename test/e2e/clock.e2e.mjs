@@ -430,9 +430,13 @@ e2e('an oldest punch failing with a kept code on every drain is set aside within
   assert.deepEqual(await serverEvents(page), [{ punchId: second, type: 'out' }]);
   await refusedList(page).getByText('Refused: The server was too busy to take this punch.', { exact: true }).waitFor();
 
-  await page.evaluate(() => (globalThis.__failWith = null));
+  const answered = await page.evaluate(() => {
+    globalThis.__failWith = null;
+    return globalThis.__settled;
+  });
   await page.getByRole('button', { name: /^Send again: Clock-in of / }).click();
   await refusedList(page).waitFor({ state: 'detached' });
+  await page.waitForFunction((n) => globalThis.__settled > n, answered);
   assert.deepEqual((await serverEvents(page)).map((e) => e.punchId).sort(), [first, second].sort());
 }, at(workSite));
 

@@ -146,8 +146,9 @@ export class SyncController {
         return false;
       }
       if (_keptCodes.has(e.code)) return this._struck(queue, punch, e.code, keptCodeLimit, e);
-      // Refused for good: kept in the refused list for the employee to see. A failing move ends the drain.
-      await this._setAside(queue, punch, e.code, e);
+      // Refused for good: kept in the refused list for the employee to see, with the server's reason.
+      // A failing move ends the drain.
+      await this._setAside(queue, punch, e.code, e, refusalReason(e.code, e.message));
       return true;
     }
     this.strikes.delete(punch.punchId);
@@ -172,9 +173,9 @@ export class SyncController {
     return true;
   }
 
-  private async _setAside(queue: QueueService, punch: PendingPunch, failure: string, error: Error): Promise<void> {
+  private async _setAside(queue: QueueService, punch: PendingPunch, failure: string, error: Error, reason?: string): Promise<void> {
     platform().log.write(`Punch ${punch.punchId} set aside after ${failure}: ${error.message}`);
-    await queue.refuse(punch, failure === _unreadable ? unreadableAnswerReason : refusalReason(failure));
+    await queue.refuse(punch, reason ?? (failure === _unreadable ? unreadableAnswerReason : refusalReason(failure)));
     this.strikes.delete(punch.punchId);
   }
 }

@@ -1,7 +1,7 @@
-// What the employee reads for a punch that was set aside, by the server function's error code.
-// The code itself and the server's own text go to the debug log only.
+// What the employee reads for a punch that was set aside: the server's own sentence where it gave one
+// for a refusal, else the app's sentence for the error code. The code goes to the debug log only.
 const _reasons: Readonly<Record<string, string>> = {
-  cancelled: 'The sending was cancelled before the server answered.',
+  cancelled: 'The sending was called off before the server answered.',
   unknown: 'The server failed for a reason it did not give.',
   'invalid-argument': 'The server could not accept the details of this punch.',
   'deadline-exceeded': 'The server took too long to answer.',
@@ -21,8 +21,18 @@ const _reasons: Readonly<Record<string, string>> = {
 
 const _otherReason = 'The server did not record this punch.';
 
-/** The employee's sentence for a refusal with the server function's error `code`. */
-export function refusalReason(code: string): string {
+// A capital, then text, then a full stop, question or exclamation mark: written for a reader, unlike
+// the bare codes and developer notes ("internal", "INTERNAL", "Injected fault: aborted") clients report.
+const _sentence = /^[A-Z][^]*[.!?]$/;
+
+/**
+ * The employee's sentence for a punch set aside with the server function's error `code`. `serverText` is
+ * the server's reason for a refusal, used when it is a sentence; for a punch set aside after waiting did
+ * not help, the app's own sentence is clearer.
+ */
+export function refusalReason(code: string, serverText?: string): string {
+  const text = serverText?.trim() ?? '';
+  if (_sentence.test(text)) return text;
   return Object.hasOwn(_reasons, code) ? _reasons[code] : _otherReason;
 }
 
