@@ -104,7 +104,7 @@ describe('ClockScreen', () => {
     expect(screen.getByTestId('message-bar')).toHaveTextContent('Clocked in • On-site');
     // The outcome is shown, but a second tap of a quick double tap lands here: it is not a clock-out.
     await act(async () => jest.advanceTimersByTime(punchSettleMs - 1));
-    await fireEvent.press(screen.getByRole('button', { name: 'CLOCK OUT' }));
+    await fireEventAsync.press(screen.getByRole('button', { name: 'CLOCK OUT' }));
     expect(f.functions.calls).toHaveLength(1);
     await act(async () => jest.advanceTimersByTime(1));
     expect(screen.getByRole('button', { name: 'CLOCK OUT' })).toBeEnabled();
