@@ -17,6 +17,7 @@ import type { Backend } from '@/backend/ports';
 import { FakeAppInstances } from '@/platform/app_instances/app_instances_fake';
 import { FakeBoxStore } from '@/platform/box_store/box_store_fake';
 import { FakeConnectivity } from '@/platform/connectivity/connectivity_fake';
+import { FakeSecureStore } from '@/platform/secure_store/secure_store_fake';
 import { CLOCK_EVENTS_COLLECTION } from '@/backend/server/clock_punch';
 import { employeeDenial } from '@/backend/server/employee_policy';
 import { POLICY_CASES } from '@/backend/server/employee_policy_table';
@@ -196,7 +197,12 @@ describe('clockPunchV2 on the Functions emulator', () => {
   });
 
   onFirestore('judges every punch of the table as the demo back end does', async () => {
-    const demo = await createLocalBackend({ boxStore: new FakeBoxStore(), connectivity: new FakeConnectivity(), instances: new FakeAppInstances() });
+    const demo = await createLocalBackend({
+      boxStore: new FakeBoxStore(),
+      connectivity: new FakeConnectivity(),
+      instances: new FakeAppInstances(),
+      secureStore: new FakeSecureStore(),
+    });
     await demo.auth.signInWithEmailAndPassword('tech@orvane.demo', demoPassword());
     await signIn('tech@orvane.demo');
     const rows = [];
