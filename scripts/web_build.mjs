@@ -143,12 +143,15 @@ export function chromiumPath() {
   return path;
 }
 
-/** `extraArgs` are further Chromium switches, such as a fake camera's. */
+/**
+ * `extraArgs` are further Chromium switches, such as a fake camera's. No host name resolves, so nothing the
+ * browser does reaches beyond this machine's addresses (the browser tests also abort and count such requests).
+ */
 export function launchChromium(extraArgs = []) {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
-      '--disable-component-update', '--disable-sync', ...extraArgs],
+      '--disable-component-update', '--disable-sync', '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1', ...extraArgs],
   });
 }

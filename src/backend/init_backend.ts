@@ -1,6 +1,7 @@
 import { platform } from '@/platform/platform';
 import { importChunk } from '@/lib/split_chunk';
 import { setBackend } from './backend';
+import { emulatorSettings } from './firebase/emulator_settings';
 import { firebaseOptions } from './firebase/firebase_options';
 import type { Backend } from './ports';
 
@@ -19,6 +20,7 @@ export async function initBackend(): Promise<Backend> {
     process.env.EXPO_PUBLIC_FIREBASE_APP_ID
       ? (await importChunk(() => import('./firebase/firebase_backend'))).createFirebaseBackend(_hostedOptions(), {
           connectivity: platform().connectivity,
+          emulators: emulatorSettings(),
         })
       : await (await importChunk(() => import('./local/local_backend'))).createLocalBackend();
   setBackend(next);

@@ -1,4 +1,5 @@
 // Browser-test harness: the web export served on 127.0.0.1, driven in headless Chromium.
+import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -8,9 +9,12 @@ import { launchChromium } from '../../scripts/web_build.mjs';
 export const distDir = resolve(process.env.E2E_DIST ?? 'dist-e2e');
 /** The release build: no test hooks, as shipped. */
 export const releaseDistDir = resolve(process.env.E2E_RELEASE_DIST ?? 'dist-e2e-release');
+/** The release build pointed at the hosted back end's emulators (test/e2e/hosted.mjs). */
+export const hostedDistDir = resolve(process.env.E2E_HOSTED_DIST ?? 'dist-e2e-hosted');
 
 let server;
 let releaseServer;
+let hostedServer;
 let browser;
 
 function requireExport(dir) {
@@ -18,8 +22,6 @@ function requireExport(dir) {
 }
 
 before(async () => {
-  requireExport(distDir);
-  server = await serveDir(distDir);
   browser = await launchChromium();
 });
 
@@ -27,20 +29,53 @@ after(async () => {
   await browser?.close();
   await server?.close();
   await releaseServer?.close();
+  await hostedServer?.close();
 });
 
-async function serverFor(release) {
-  if (!release) return server;
-  if (!releaseServer) {
-    requireExport(releaseDistDir);
-    releaseServer = await serveDir(releaseDistDir);
+async function serverFor({ release = false, hosted = false } = {}) {
+  if (hosted) {
+    if (!hostedServer) {
+      requireExport(hostedDistDir);
+      hostedServer = await serveDir(hostedDistDir);
+    }
+    return hostedServer;
   }
-  return releaseServer;
+  if (release) {
+    if (!releaseServer) {
+      requireExport(releaseDistDir);
+      releaseServer = await serveDir(releaseDistDir);
+    }
+    return releaseServer;
+  }
+  if (!server) {
+    requireExport(distDir);
+    server = await serveDir(distDir);
+  }
+  return server;
 }
 
-/** The served app's address for a path. */
-export function appUrl(path = '/') {
-  return server.url + path;
+/** The served app's address for a path (the test-hooks build). */
+export async function appUrl(path = '/') {
+  return (await serverFor()).url + path;
+}
+
+const _leavesMachine = (url) => /^(https?|wss?):$/.test(url.protocol) && url.hostname !== '127.0.0.1';
+
+/**
+ * Aborts every request of the context to a host other than 127.0.0.1 (the Firestore SDK's connectivity probe,
+ * a map tile, a font CDN, …) and keeps its address; `assertStayedLocal` then fails the test that made any.
+ */
+async function keepLocal(context) {
+  const refused = [];
+  await context.route(_leavesMachine, (route) => {
+    refused.push(route.request().url());
+    return route.abort('blockedbyclient');
+  });
+  return refused;
+}
+
+function assertStayedLocal(refused) {
+  assert.equal(refused.length, 0, `${refused.length} request(s) beyond 127.0.0.1 were aborted:\n${refused.join('\n')}`);
 }
 
 /**
@@ -49,12 +84,14 @@ export function appUrl(path = '/') {
  * options (geolocation, permissions, …); `options.release` runs it on the
  * release build instead of the test-hooks build; `options.browserArgs` gives
  * it a browser of its own started with those extra Chromium switches (a fake
- * camera); `options.profile` yields a profile to start from. The body gets the
- * page, its context and the browser. Console errors are collected on `page.errors`.
+ * camera); `options.profile` yields a profile to start from; `options.hosted`
+ * runs it on the build for the hosted back end. The body gets the page, its
+ * context and the browser. Console errors are collected on `page.errors`.
+ * No request may leave 127.0.0.1: such requests are aborted and fail the test.
  */
 export function e2e(name, body, options = {}) {
   test(name, { timeout: options.timeout ?? 120_000 }, async () => {
-    const served = await serverFor(options.release);
+    const served = await serverFor(options);
     const ownBrowser = options.browserArgs ? await launchChromium(options.browserArgs) : null;
     const context = await (ownBrowser ?? browser).newContext({
       baseURL: served.url,
@@ -63,11 +100,13 @@ export function e2e(name, body, options = {}) {
       storageState: options.profile ? await options.profile() : undefined,
       ...options.context,
     });
+    const refused = await keepLocal(context);
     const page = await context.newPage();
     page.errors = [];
     page.on('pageerror', (error) => page.errors.push(error));
     try {
       await body({ page, context, browser: ownBrowser ?? browser });
+      assertStayedLocal(refused);
     } catch (error) {
       const shot = resolve('test/e2e/.artifacts', `${name.replace(/[^a-z0-9]+/gi, '_').slice(0, 80)}.png`);
       await page.screenshot({ path: shot }).catch(() => {});
@@ -83,10 +122,12 @@ export function e2e(name, body, options = {}) {
  * Runs `setup` on a page of a clean profile and yields that profile's storage (cookies, local
  * storage and IndexedDB), for `e2e(…, { profile })` to start later tests from.
  */
-export async function snapshotProfile(setup) {
-  const context = await browser.newContext({ baseURL: server.url, viewport: { width: 412, height: 915 } });
+export async function snapshotProfile(setup, options = {}) {
+  const context = await browser.newContext({ baseURL: (await serverFor(options)).url, viewport: { width: 412, height: 915 } });
+  const refused = await keepLocal(context);
   try {
     await setup(await context.newPage());
+    assertStayedLocal(refused);
     return await context.storageState({ indexedDB: true });
   } finally {
     await context.close();

@@ -1,24 +1,72 @@
-// Builds the web export with test hooks and the release export once, then runs the browser tests with node's test runner.
-import { spawnSync } from 'node:child_process';
-import { mkdirSync, readdirSync } from 'node:fs';
+// Builds the web exports once (test hooks, release, and the release pointed at the hosted back end's emulators), then
+// runs the browser tests with node's test runner: the demo files side by side, the hosted files (hosted_*.e2e.mjs)
+// one after another against one emulator set this runner starts, both runs at the same time.
+import { spawn } from 'node:child_process';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
-import { resolve } from 'node:path';
+import { basename, resolve } from 'node:path';
 import { exportWeb } from '../../scripts/web_build.mjs';
+import { loadHostedKit } from './hosted_kit_bundle.mjs';
 
 const dist = resolve(process.env.E2E_DIST ?? 'dist-e2e');
 const releaseDist = resolve(process.env.E2E_RELEASE_DIST ?? 'dist-e2e-release');
+const hostedDist = resolve(process.env.E2E_HOSTED_DIST ?? 'dist-e2e-hosted');
 const files = process.argv.slice(2);
 const targets = files.length > 0 ? files : readdirSync('test/e2e').filter((f) => f.endsWith('.e2e.mjs')).map((f) => `test/e2e/${f}`);
+const isHosted = (file) => basename(file).startsWith('hosted_');
+const demoTargets = targets.filter((f) => !isHosted(f));
+let hostedTargets = targets.filter(isHosted);
 
 const reuse = process.env.E2E_NO_BUILD === '1';
-exportWeb(dist, { testHooks: true, reuse });
-// Flows that need no hook run on the build as shipped.
-exportWeb(releaseDist, { reuse });
+if (demoTargets.length > 0) {
+  exportWeb(dist, { testHooks: true, reuse });
+  // Flows that need no hook run on the build as shipped.
+  exportWeb(releaseDist, { reuse });
+}
+
+let hosted;
+if (hostedTargets.length > 0) hosted = await prepareHosted();
 
 mkdirSync('test/e2e/.artifacts', { recursive: true });
+const env = { ...process.env, E2E_DIST: dist, E2E_RELEASE_DIST: releaseDist, E2E_HOSTED_DIST: hostedDist };
 const concurrency = Math.max(1, Math.min(6, availableParallelism() - 2));
-const run = spawnSync(process.execPath, ['--test', `--test-concurrency=${concurrency}`, ...targets], {
-  stdio: 'inherit',
-  env: { ...process.env, E2E_DIST: dist, E2E_RELEASE_DIST: releaseDist },
-});
-process.exit(run.status ?? 1);
+try {
+  const runs = [];
+  if (demoTargets.length > 0) runs.push(runTests(demoTargets, concurrency, env));
+  if (hostedTargets.length > 0) {
+    const hostedEnv = { ...env, ORVANE_HOSTED: JSON.stringify(hosted.backend.setup), ORVANE_HOSTED_KIT: hosted.kitPath };
+    runs.push(runTests(hostedTargets, 1, hostedEnv));
+  }
+  const codes = await Promise.all(runs);
+  process.exitCode = codes.find((code) => code !== 0) ?? 0;
+} finally {
+  await hosted?.backend.stop();
+}
+
+/**
+ * The hosted back end and its build. The build inlines the emulators' ports, so the ports of the last run are
+ * kept (beside the build) and reused while they are free: the build, and the bundler's cache, stay valid.
+ */
+async function prepareHosted() {
+  const { kit, kitPath } = await loadHostedKit();
+  const reason = kit.hostedUnavailableReason();
+  if (reason) {
+    console.log(reason);
+    hostedTargets = [];
+    return undefined;
+  }
+  const stamp = resolve(hostedDist, 'emulator-ports.json');
+  const earlier = existsSync(stamp) ? JSON.parse(readFileSync(stamp, 'utf8')) : undefined;
+  const ports = await kit.choosePorts(earlier);
+  const same = JSON.stringify(ports) === JSON.stringify(earlier);
+  exportWeb(hostedDist, { reuse: reuse && same, env: kit.buildSettings(ports) });
+  writeFileSync(stamp, JSON.stringify(ports));
+  return { kitPath, backend: await kit.startHostedBackend(ports) };
+}
+
+function runTests(list, testConcurrency, testEnv) {
+  return new Promise((done) => {
+    const child = spawn(process.execPath, ['--test', `--test-concurrency=${testConcurrency}`, ...list], { stdio: 'inherit', env: testEnv });
+    child.once('exit', (code) => done(code ?? 1));
+  });
+}

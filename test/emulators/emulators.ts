@@ -8,12 +8,13 @@
  *   emu.skipped                                → one "skipped: …" line per emulator this machine cannot run
  *   await emu.stop();                          → ends every process it started
  *
- * Auth and Functions come from firebase-tools (pure JS, no download); the functions folder is a package
- * whose "main" exports the functions and that resolves firebase-functions from this repository. Firestore
- * is Google's emulator jar, run directly on Java, and is skipped where the jar or Java is missing.
+ * All come from one firebase-tools process (Auth and Functions are pure JS, no download); the functions folder is a
+ * package whose "main" exports the functions and that resolves firebase-functions from this repository. Firestore
+ * is Google's emulator jar, started by firebase-tools through a wrapper, and is skipped where the jar or Java is
+ * missing. Nothing they start talks beyond 127.0.0.1 (see LOCAL_ONLY_ENV and the jar's WebSocket port).
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -40,6 +41,8 @@ export interface EmulatorRequest {
   readonly firestoreRules?: string;
   /** Port of a Firestore emulator already running (the run's shared one) for the functions to use. */
   readonly existingFirestore?: number;
+  /** Ports to use instead of free ones chosen now (a build that has them inlined). */
+  readonly ports?: { readonly auth?: number; readonly functions?: number; readonly firestore?: number };
 }
 
 /** The ports of the emulators that run; `skipped` has one "skipped: …" line per emulator this machine cannot run. */
@@ -62,23 +65,21 @@ export async function startEmulators(request: EmulatorRequest): Promise<RunningE
   const stop = () => Promise.all(processes.map((p) => p.stop())).then(() => undefined);
   try {
     let firestore = request.existingFirestore;
-    const starting: Promise<void>[] = [];
+    let ownFirestore = false;
     if (request.firestore) {
       const reason = firestoreUnavailableReason();
       if (reason) skipped.push(reason);
       else {
-        firestore = await freePort();
-        starting.push(startFirestore(firestore, projectId, request.firestoreRules, processes));
+        firestore = request.ports?.firestore ?? (await freePort());
+        ownFirestore = true;
       }
     }
-    let auth: number | undefined;
-    let functions: number | undefined;
-    if (request.auth || request.functions) {
-      auth = request.auth ? await freePort() : undefined;
-      functions = request.functions ? await freePort() : undefined;
-      starting.push(startFirebaseTools({ projectId, auth, functions, functionsSource: request.functions, firestore }, processes));
+    const auth = request.auth ? (request.ports?.auth ?? (await freePort())) : undefined;
+    const functions = request.functions ? (request.ports?.functions ?? (await freePort())) : undefined;
+    if (auth || functions || ownFirestore) {
+      await startFirebaseTools({ projectId, auth, functions, functionsSource: request.functions, firestore, ownFirestore }, processes);
     }
-    await Promise.all(starting);
+    if (ownFirestore && request.firestoreRules) await loadFirestoreRules(firestore as number, projectId, request.firestoreRules);
     return { host: HOST, projectId, auth, functions, firestore, refusedPort: await freePort(), skipped, stop };
   } catch (e) {
     await stop();
@@ -93,7 +94,7 @@ interface Managed {
   stop(): Promise<void>;
 }
 
-/** A process in its own group, so stopping it also ends what it started (the functions workers). */
+/** A process in its own group, so stopping it also ends what it started (the functions workers, the jar). */
 function launch(command: string, args: string[], options: { cwd: string; env: NodeJS.ProcessEnv }, processes: Managed[]): Managed {
   const child = spawn(command, args, { ...options, detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
@@ -145,15 +146,23 @@ function waitForOutput(managed: Managed, ready: RegExp, what: string): Promise<v
   });
 }
 
-// ---------------------------------------------------------------- firebase-tools: auth, functions
+// ---------------------------------------------------------------- firebase-tools: auth, functions, firestore
 
 interface ToolsSetup {
   readonly projectId: string;
   readonly auth?: number;
   readonly functions?: number;
   readonly functionsSource?: string;
+  /** The Firestore port: one started here when `ownFirestore`, else one already running. */
   readonly firestore?: number;
+  readonly ownFirestore: boolean;
 }
+
+/**
+ * What keeps firebase-tools and the emulators it starts on this machine: no message of the day or update check
+ * (CI), no probe of the cloud metadata server from the Functions emulator.
+ */
+export const LOCAL_ONLY_ENV = { CI: '1', METADATA_SERVER_DETECTION: 'none', NO_UPDATE_NOTIFIER: '1', FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true' };
 
 async function startFirebaseTools(setup: ToolsSetup, processes: Managed[]): Promise<void> {
   const dir = mkdtempSync(path.join(tmpdir(), 'orvane-emulators-'));
@@ -165,6 +174,7 @@ async function startFirebaseTools(setup: ToolsSetup, processes: Managed[]): Prom
     logging: { host: HOST, port: await freePort() },
   };
   const config: Record<string, unknown> = { emulators };
+  const env: NodeJS.ProcessEnv = { ...process.env, ...LOCAL_ONLY_ENV };
   if (setup.auth) {
     only.push('auth');
     emulators.auth = { host: HOST, port: setup.auth };
@@ -174,32 +184,72 @@ async function startFirebaseTools(setup: ToolsSetup, processes: Managed[]): Prom
     emulators.functions = { host: HOST, port: setup.functions };
     config.functions = { source: path.relative(dir, path.resolve(setup.functionsSource)) };
   }
+  if (setup.ownFirestore) {
+    // Started by firebase-tools so that its Functions emulator registers and fires the Firestore triggers.
+    only.push('firestore');
+    emulators.firestore = { host: HOST, port: setup.firestore, websocketPort: await freePort() };
+    Object.assign(env, firestoreJarLaunch(dir));
+  } else if (setup.firestore) {
+    // The functions reach a Firestore emulator already running through the admin SDK's usual variable.
+    env.FIRESTORE_EMULATOR_HOST = `${HOST}:${setup.firestore}`;
+  }
   writeFileSync(path.join(dir, 'firebase.json'), JSON.stringify(config));
-  const env: NodeJS.ProcessEnv = { ...process.env, NO_UPDATE_NOTIFIER: '1', FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true' };
-  // The functions reach the separately run Firestore emulator through the admin SDK's usual variable.
-  if (setup.firestore) env.FIRESTORE_EMULATOR_HOST = `${HOST}:${setup.firestore}`;
   const args = [FIREBASE_CLI, 'emulators:start', '--only', only.join(','), '--project', setup.projectId];
   const managed = launch(process.execPath, args, { cwd: dir, env }, processes);
   managed.child.once('exit', () => rmSync(dir, { recursive: true, force: true }));
   await waitForOutput(managed, /All emulators ready/, `The Firebase emulators (${only.join(', ')})`);
 }
 
-// ---------------------------------------------------------------- firestore: Google's jar
+// ---------------------------------------------------------------- firestore: Google's jar, through firebase-tools
 
-async function startFirestore(port: number, projectId: string, rulesFile: string | undefined, processes: Managed[]): Promise<void> {
-  const args = [
-    '-cp',
-    FIRESTORE_JAR,
-    'com.google.cloud.datastore.emulator.firestore.CloudFirestore',
-    'start',
-    `--host=${HOST}`,
-    `--port=${port}`,
-    `--project_id=${projectId}`,
-  ];
-  const managed = launch('java', args, { cwd: tmpdir(), env: process.env }, processes);
-  await waitForOutput(managed, /Dev App Server is now running|is now running/, 'The Firestore emulator');
-  if (rulesFile) await loadFirestoreRules(port, projectId, rulesFile);
+/**
+ * firebase-tools runs its Firestore emulator as `java [options] -jar $FIRESTORE_EMULATOR_BINARY_PATH --key value …`
+ * after refusing any Java older than 21 (`java -version`). Google's jar runs on Java 17 but has no main class of
+ * its own, so two small scripts stand in: a `java` first on firebase-tools' PATH, which answers that version probe
+ * and hands the launch to the wrapper, and the wrapper (the binary path), which starts the jar by class name on the
+ * machine's own Java with the options it knows.
+ */
+function firestoreJarLaunch(dir: string): NodeJS.ProcessEnv {
+  const realJava = spawnSync('sh', ['-c', 'command -v java'], { encoding: 'utf8' }).stdout.trim();
+  const bin = path.join(dir, 'bin');
+  mkdirSync(bin);
+  const wrapper = path.join(dir, 'firestore_emulator');
+  writeFileSync(path.join(bin, 'java'), JAVA_STAND_IN, { mode: 0o755 });
+  writeFileSync(wrapper, FIRESTORE_WRAPPER, { mode: 0o755 });
+  return {
+    PATH: `${bin}${path.delimiter}${process.env.PATH ?? ''}`,
+    FIRESTORE_EMULATOR_BINARY_PATH: wrapper,
+    ORVANE_REAL_JAVA: realJava,
+    ORVANE_FIRESTORE_JAR: FIRESTORE_JAR,
+  };
 }
+
+const JAVA_STAND_IN = `#!/bin/sh
+# firebase-tools' "java": answers its version probe (the jar itself needs 17), and runs "-jar <wrapper> …" as the wrapper.
+for arg in "$@"; do
+  if [ "$arg" = -version ]; then echo 'openjdk version "21" (stand-in for the Firestore emulator jar)' >&2; exit 0; fi
+done
+while [ $# -gt 0 ] && [ "$1" != -jar ]; do shift; done
+[ $# -gt 1 ] || { echo "java stand-in: no -jar to run" >&2; exit 2; }
+shift
+exec "$@"
+`;
+
+const FIRESTORE_WRAPPER = `#!/usr/bin/env bash
+# firebase-tools' Firestore emulator: the jar by class name, given firebase-tools' "--key value" pairs as "--key=value".
+# Dropped: the edition (the jar has one) and the single-project switches (its booleans take no value; off by default).
+set -euo pipefail
+args=()
+while (($# > 1)); do
+  case "$1" in
+    --database-edition|--single_project_mode|--single_project_mode_error) ;;
+    *) args+=("$1=$2") ;;
+  esac
+  shift 2
+done
+exec "$ORVANE_REAL_JAVA" -Duser.language=en -cp "$ORVANE_FIRESTORE_JAR" \
+  com.google.cloud.datastore.emulator.firestore.CloudFirestore start "\${args[@]}"
+`;
 
 /** The emulator takes rules through its REST API. */
 async function loadFirestoreRules(port: number, projectId: string, rulesFile: string): Promise<void> {
@@ -216,8 +266,17 @@ async function loadFirestoreRules(port: number, projectId: string, rulesFile: st
 
 const handedOut = new Set<number>();
 
+/** Whether nothing listens on the port now. */
+export function isFree(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const server = createServer();
+    server.once('error', () => resolve(false));
+    server.listen(port, HOST, () => server.close(() => resolve(true)));
+  });
+}
+
 /** A port that was free a moment ago and not handed out before in this process; the emulators bind it at once. */
-async function freePort(): Promise<number> {
+export async function freePort(): Promise<number> {
   for (;;) {
     const port = await new Promise<number>((resolve, reject) => {
       const server = createServer();

@@ -5,20 +5,12 @@ import type { Connectivity } from '@/platform/ports';
 import { OnlineState } from '../online_state';
 import type { Backend } from '../ports';
 import { createAuth } from './auth_instance';
+import type { EmulatorPorts } from './emulator_settings';
 import { FirebaseAuthClient } from './firebase_auth';
 import { FirebaseDocumentDb } from './firebase_db';
 import { FirebaseFileStore } from './firebase_files';
 import { FirebaseFunctionsClient } from './firebase_functions';
 import { HOSTED_LIMITS, type HostedLimits } from './hosted_limits';
-
-/** Local emulator ports, for the contract tests; each service is optional. */
-export interface EmulatorPorts {
-  readonly host: string;
-  readonly auth?: number;
-  readonly firestore?: number;
-  readonly storage?: number;
-  readonly functions?: number;
-}
 
 export interface FirebaseBackendSettings {
   /** The device's connectivity: offline, calls fail at once as the demo back end's do. */

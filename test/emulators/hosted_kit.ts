@@ -1,0 +1,162 @@
+/**
+ * The hosted back end the browser tests drive the web build against: Auth, Firestore (the project's rules) and
+ * Functions (the kit's own functions, with the Firestore trigger) from the emulators, and a Storage test double;
+ * plus what a test needs around them: the reset between tests, the kit's own seed, and reads of what is stored.
+ *
+ *   const ports = await choosePorts(saved);              // fixed before the web build, which inlines them
+ *   const hosted = await startHostedBackend(ports);      // in the test runner
+ *   const admin = hostedAdmin(hosted.setup);             // in a test file
+ *   await admin.reset(); await admin.seed();
+ */
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
+import { getFirestore, type Firestore } from 'firebase-admin/firestore';
+import { demoPassword } from '../../src/backend/local/demo_settings';
+import { loadDemoData } from '../../firebase/seed/demo_data';
+import { freePort, HOST, isFree, startEmulators, firestoreUnavailableReason } from './emulators';
+import { startStorageDouble } from './storage_double';
+
+const ROOT = path.resolve(__dirname, '..', '..');
+const FUNCTIONS = path.join(ROOT, 'firebase', 'functions');
+const RULES = path.join(ROOT, 'firebase', 'firestore.rules');
+const PROJECT_ID = 'demo-orvane-hosted';
+
+export interface HostedPorts {
+  readonly auth: number;
+  readonly firestore: number;
+  readonly functions: number;
+  readonly storage: number;
+}
+
+export interface HostedSetup extends HostedPorts {
+  readonly host: string;
+  readonly projectId: string;
+  readonly bucket: string;
+}
+
+/** Why the hosted suite cannot run here (one "skipped: …" line), or null. */
+export function hostedUnavailableReason(): string | null {
+  const reason = firestoreUnavailableReason();
+  return reason && reason.replace('Firestore emulator suites', 'hosted browser suite (it needs the Firestore emulator)');
+}
+
+/** The ports of an earlier run when all are still free (its build can then be reused), else new free ones. */
+export async function choosePorts(earlier?: HostedPorts): Promise<HostedPorts> {
+  if (earlier) {
+    const free = await Promise.all(Object.values(earlier).map((port) => isFree(port as number)));
+    if (free.every(Boolean)) return earlier;
+  }
+  return { auth: await freePort(), firestore: await freePort(), functions: await freePort(), storage: await freePort() };
+}
+
+/** What a web build needs to reach this back end: a demo project's settings and the emulators' host and ports. */
+export function buildSettings(ports: HostedPorts): Record<string, string> {
+  return {
+    EXPO_PUBLIC_FIREBASE_API_KEY: 'demo-api-key',
+    EXPO_PUBLIC_FIREBASE_PROJECT_ID: PROJECT_ID,
+    EXPO_PUBLIC_FIREBASE_APP_ID: '1:1:web:1',
+    EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN: `${PROJECT_ID}.firebaseapp.com`,
+    EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET: `${PROJECT_ID}.appspot.com`,
+    EXPO_PUBLIC_FIREBASE_EMULATOR_HOST: HOST,
+    EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_PORT: String(ports.auth),
+    EXPO_PUBLIC_FIRESTORE_EMULATOR_PORT: String(ports.firestore),
+    EXPO_PUBLIC_FUNCTIONS_EMULATOR_PORT: String(ports.functions),
+    EXPO_PUBLIC_STORAGE_EMULATOR_PORT: String(ports.storage),
+  };
+}
+
+export async function startHostedBackend(ports: HostedPorts): Promise<{ setup: HostedSetup; stop(): Promise<void> }> {
+  const built = spawnSync(process.execPath, [path.join(FUNCTIONS, 'build.mjs')], { encoding: 'utf8' });
+  if (built.status !== 0) throw new Error(`The functions did not build:\n${built.stderr}`);
+  const storage = await startStorageDouble(ports.storage);
+  try {
+    const emulators = await startEmulators({
+      projectId: PROJECT_ID,
+      auth: true,
+      functions: FUNCTIONS,
+      firestore: true,
+      firestoreRules: RULES,
+      ports,
+    });
+    if (emulators.skipped.length) throw new Error(emulators.skipped.join('; '));
+    return {
+      setup: { host: HOST, projectId: PROJECT_ID, bucket: `${PROJECT_ID}.appspot.com`, ...ports },
+      stop: async () => {
+        await emulators.stop();
+        await storage.close();
+      },
+    };
+  } catch (e) {
+    await storage.close();
+    throw e;
+  }
+}
+
+/** A stored object as the Storage double lists it. */
+export interface ListedObject {
+  readonly name: string;
+}
+
+/** The test side: reset, seed and read the hosted back end as its administrator. */
+export function hostedAdmin(setup: HostedSetup) {
+  const base = `http://${setup.host}`;
+  // The Admin SDK finds the emulators through these.
+  process.env.FIRESTORE_EMULATOR_HOST = `${setup.host}:${setup.firestore}`;
+  process.env.FIREBASE_AUTH_EMULATOR_HOST = `${setup.host}:${setup.auth}`;
+  let app: App | undefined;
+  const adminApp = () => (app ??= initializeApp({ projectId: setup.projectId }, `hosted-admin-${process.pid}`));
+  const db = (): Firestore => getFirestore(adminApp());
+  const storageUrl = (name = '') => `${base}:${setup.storage}/v0/b/${encodeURIComponent(setup.bucket)}/o${name && `/${encodeURIComponent(name)}`}`;
+  const call = async (url: string, method = 'GET') => {
+    const response = await fetch(url, { method, headers: { authorization: 'Bearer owner' } });
+    if (!response.ok) throw new Error(`${method} ${url}: ${response.status} ${await response.text()}`);
+    return response;
+  };
+
+  return {
+    password: demoPassword(),
+    /** Empties the databases, the accounts and the stored files. */
+    async reset(): Promise<void> {
+      await call(`${base}:${setup.firestore}/emulator/v1/projects/${setup.projectId}/databases/(default)/documents`, 'DELETE');
+      await call(`${base}:${setup.auth}/emulator/v1/projects/${setup.projectId}/accounts`, 'DELETE');
+      for (const object of await this.objects()) await call(storageUrl(object.name), 'DELETE');
+    },
+    /** The kit's own seed: the demo accounts and documents, the week built around now. */
+    seed: (nowMs = Date.now()) => loadDemoData(adminApp(), { password: demoPassword(), nowMs }),
+    async doc(collection: string, id: string): Promise<Record<string, unknown> | undefined> {
+      return (await db().collection(collection).doc(id).get()).data();
+    },
+    async docs(collection: string): Promise<{ id: string; data: Record<string, unknown> }[]> {
+      const snap = await db().collection(collection).get();
+      return snap.docs.map((d) => ({ id: d.id, data: d.data() }));
+    },
+    /** Waits until a document satisfies `test` (a trigger's work arrives after the write), or fails after `ms`. */
+    async until(collection: string, id: string, test: (data: Record<string, unknown> | undefined) => boolean, ms = 30_000) {
+      return new Promise<Record<string, unknown> | undefined>((resolve, reject) => {
+        const timer = setTimeout(() => {
+          stop();
+          reject(new Error(`${collection}/${id} did not reach the expected state within ${ms} ms`));
+        }, ms);
+        const stop = db()
+          .collection(collection)
+          .doc(id)
+          .onSnapshot((snap) => {
+            if (!test(snap.data())) return;
+            clearTimeout(timer);
+            stop();
+            resolve(snap.data());
+          }, reject);
+      });
+    },
+    async objects(prefix = ''): Promise<ListedObject[]> {
+      const response = await call(`${storageUrl()}?prefix=${encodeURIComponent(prefix)}`);
+      return ((await response.json()) as { items: ListedObject[] }).items;
+    },
+    async close(): Promise<void> {
+      if (app) await deleteApp(app);
+    },
+  };
+}
+
+export type HostedAdmin = ReturnType<typeof hostedAdmin>;

@@ -1,0 +1,208 @@
+/**
+ * A test double of Cloud Storage for Firebase: an HTTP server on 127.0.0.1 that answers the calls the
+ * Firebase JS SDK makes for the app's photos (multipart and resumable uploads, the download address read
+ * from an object's metadata, the download itself, delete) and keeps the objects in memory.
+ *
+ * It is no emulator: it judges no storage rules (anyone may write or delete anywhere), checks no ID token
+ * (it only records whose token came with an upload), keeps no generations or metadata updates, and sends
+ * no storage trigger. Tests read what it holds through the list call (`GET /v0/b/<bucket>/o?prefix=…`).
+ */
+import { randomUUID } from 'node:crypto';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+export interface StoredObject {
+  readonly bucket: string;
+  readonly name: string;
+  readonly contentType: string;
+  readonly bytes: Buffer;
+  readonly token: string;
+  /** The uid in the ID token the upload carried, or null without one. */
+  readonly uploadedBy: string | null;
+}
+
+export interface StorageDouble {
+  readonly port: number;
+  readonly objects: Map<string, StoredObject>;
+  close(): Promise<void>;
+}
+
+interface PendingUpload {
+  readonly bucket: string;
+  readonly name: string;
+  readonly contentType: string;
+  readonly size: number;
+  readonly uploadedBy: string | null;
+  received: Buffer;
+}
+
+const key = (bucket: string, name: string) => `${bucket}/${name}`;
+
+const CORS = {
+  'access-control-allow-origin': '*',
+  'access-control-allow-methods': 'GET, POST, DELETE, OPTIONS',
+  'access-control-allow-headers': '*',
+  'access-control-expose-headers': 'X-Goog-Upload-Status, X-Goog-Upload-URL, X-Goog-Upload-Size-Received',
+};
+
+/** The uid in an unsigned emulator token (`Authorization: Firebase <jwt>`), or null. */
+function uploaderOf(request: IncomingMessage): string | null {
+  const header = request.headers.authorization ?? '';
+  const token = header.startsWith('Firebase ') ? header.slice('Firebase '.length) : '';
+  try {
+    const claims = JSON.parse(Buffer.from(token.split('.')[1] ?? '', 'base64url').toString('utf8')) as { user_id?: unknown };
+    return typeof claims.user_id === 'string' ? claims.user_id : null;
+  } catch {
+    return null;
+  }
+}
+
+function bodyOf(request: IncomingMessage): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    request.on('data', (chunk: Buffer) => chunks.push(chunk));
+    request.on('end', () => resolve(Buffer.concat(chunks)));
+    request.on('error', reject);
+  });
+}
+
+function resource(object: StoredObject) {
+  const now = new Date().toISOString();
+  return {
+    bucket: object.bucket,
+    name: object.name,
+    contentType: object.contentType,
+    size: String(object.bytes.length),
+    generation: '1',
+    metageneration: '1',
+    timeCreated: now,
+    updated: now,
+    downloadTokens: object.token,
+  };
+}
+
+/** The two parts of the SDK's multipart upload: the metadata JSON and the bytes. */
+function multipartParts(contentType: string, body: Buffer): { metadata: Record<string, unknown>; bytes: Buffer } {
+  const boundary = /boundary=([^;]+)/.exec(contentType)?.[1];
+  if (!boundary) throw new Error('multipart upload without a boundary');
+  const delimiter = Buffer.from(`--${boundary}`);
+  const parts: Buffer[] = [];
+  let at = body.indexOf(delimiter);
+  while (at >= 0) {
+    const next = body.indexOf(delimiter, at + delimiter.length);
+    if (next < 0) break;
+    parts.push(body.subarray(at + delimiter.length + 2, next - 2));
+    at = next;
+  }
+  const [metadataPart, filePart] = parts.map((part) => part.subarray(part.indexOf('\r\n\r\n') + 4));
+  if (!metadataPart || !filePart) throw new Error('multipart upload without its two parts');
+  return { metadata: JSON.parse(metadataPart.toString('utf8')) as Record<string, unknown>, bytes: filePart };
+}
+
+export async function startStorageDouble(port = 0): Promise<StorageDouble> {
+  const objects = new Map<string, StoredObject>();
+  const uploads = new Map<string, PendingUpload>();
+  let origin = '';
+
+  const store = (upload: Omit<StoredObject, 'token'>) => {
+    const object: StoredObject = { ...upload, token: randomUUID() };
+    objects.set(key(object.bucket, object.name), object);
+    return object;
+  };
+
+  async function handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    const send = (status: number, body?: unknown, headers: Record<string, string> = {}) => {
+      const text = body === undefined ? '' : JSON.stringify(body);
+      response.writeHead(status, { ...CORS, ...(text ? { 'content-type': 'application/json' } : {}), ...headers });
+      response.end(text);
+    };
+    if (request.method === 'OPTIONS') return send(204);
+    const url = new URL(request.url ?? '/', origin);
+    const upload = /^\/upload\/([0-9a-f-]+)$/.exec(url.pathname);
+    if (upload && request.method === 'POST') return continueUpload(upload[1], request, send);
+    const match = /^\/v0\/b\/([^/]+)\/o(?:\/(.+))?$/.exec(url.pathname);
+    if (!match) return send(404, { error: { code: 404, message: 'Not Found' } });
+    const bucket = decodeURIComponent(match[1]);
+    const name = match[2] === undefined ? undefined : decodeURIComponent(match[2]);
+    if (name === undefined && request.method === 'POST') return startUpload(bucket, url, request, send);
+    if (name === undefined && request.method === 'GET') {
+      const prefix = url.searchParams.get('prefix') ?? '';
+      const items = [...objects.values()].filter((o) => o.bucket === bucket && o.name.startsWith(prefix));
+      return send(200, { items: items.map((o) => ({ bucket: o.bucket, name: o.name })), prefixes: [] });
+    }
+    const object = name === undefined ? undefined : objects.get(key(bucket, name));
+    if (!object) return send(404, { error: { code: 404, message: 'Not Found' } });
+    if (request.method === 'DELETE') {
+      objects.delete(key(bucket, object.name));
+      return send(204);
+    }
+    if (request.method !== 'GET') return send(405);
+    if (url.searchParams.get('alt') !== 'media') return send(200, resource(object));
+    if (url.searchParams.get('token') !== object.token) return send(403, { error: { code: 403, message: 'Permission denied.' } });
+    response.writeHead(200, { ...CORS, 'content-type': object.contentType, 'content-length': String(object.bytes.length) });
+    response.end(object.bytes);
+  }
+
+  type Send = (status: number, body?: unknown, headers?: Record<string, string>) => void;
+
+  async function startUpload(bucket: string, url: URL, request: IncomingMessage, send: Send): Promise<void> {
+    const name = url.searchParams.get('name');
+    if (!name) return send(400, { error: { code: 400, message: 'No object name.' } });
+    const body = await bodyOf(request);
+    const protocol = request.headers['x-goog-upload-protocol'];
+    const uploadedBy = uploaderOf(request);
+    if (protocol === 'multipart') {
+      const { metadata, bytes } = multipartParts(request.headers['content-type'] ?? '', body);
+      const contentType = typeof metadata.contentType === 'string' ? metadata.contentType : 'application/octet-stream';
+      return send(200, resource(store({ bucket, name, contentType, bytes, uploadedBy })));
+    }
+    if (protocol !== 'resumable' || request.headers['x-goog-upload-command'] !== 'start') return send(400);
+    const id = randomUUID();
+    uploads.set(id, {
+      bucket,
+      name,
+      contentType: String(request.headers['x-goog-upload-header-content-type'] ?? 'application/octet-stream'),
+      size: Number(request.headers['x-goog-upload-header-content-length'] ?? 0),
+      uploadedBy,
+      received: Buffer.alloc(0),
+    });
+    send(200, undefined, { 'X-Goog-Upload-Status': 'active', 'X-Goog-Upload-URL': `${origin}/upload/${id}` });
+  }
+
+  async function continueUpload(id: string, request: IncomingMessage, send: Send): Promise<void> {
+    const pending = uploads.get(id);
+    const body = await bodyOf(request);
+    if (!pending) return send(404);
+    const commands = String(request.headers['x-goog-upload-command'] ?? '').split(',').map((c) => c.trim());
+    if (commands.includes('query')) {
+      return send(200, undefined, { 'X-Goog-Upload-Status': 'active', 'X-Goog-Upload-Size-Received': String(pending.received.length) });
+    }
+    if (commands.includes('upload')) {
+      if (Number(request.headers['x-goog-upload-offset']) !== pending.received.length) return send(400);
+      pending.received = Buffer.concat([pending.received, body]);
+    }
+    if (!commands.includes('finalize')) return send(200, undefined, { 'X-Goog-Upload-Status': 'active' });
+    uploads.delete(id);
+    if (pending.received.length !== pending.size) return send(400);
+    const { bucket, name, contentType, uploadedBy, received } = pending;
+    send(200, resource(store({ bucket, name, contentType, bytes: received, uploadedBy })), { 'X-Goog-Upload-Status': 'final' });
+  }
+
+  const server: Server = createServer((request, response) => {
+    handle(request, response).catch((e: unknown) => {
+      response.writeHead(500, CORS);
+      response.end(String(e));
+    });
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', resolve);
+  });
+  const bound = (server.address() as AddressInfo).port;
+  origin = `http://127.0.0.1:${bound}`;
+  return {
+    port: bound,
+    objects,
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
+}
