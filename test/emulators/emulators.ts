@@ -209,7 +209,7 @@ async function startFirebaseTools(setup: ToolsSetup, processes: Managed[]): Prom
  * and hands the launch to the wrapper, and the wrapper (the binary path), which starts the jar by class name on the
  * machine's own Java with the options it knows.
  */
-function firestoreJarLaunch(dir: string): NodeJS.ProcessEnv {
+function firestoreJarLaunch(dir: string): Record<string, string> {
   const realJava = spawnSync('sh', ['-c', 'command -v java'], { encoding: 'utf8' }).stdout.trim();
   const bin = path.join(dir, 'bin');
   mkdirSync(bin);
