@@ -39,7 +39,11 @@ module.exports = {
       testRegex: NODE_TESTS,
       // Plain Node runs no ES modules under jest: an SDK part loaded on first use (`import()`) is required instead.
       transform: { '\\.[jt]sx?$': [babelJest, { ...babelOptions, plugins: ['@babel/plugin-transform-dynamic-import'] }] },
-      moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
+      moduleNameMapper: {
+        // Node has no IndexedDB: the hosted adapter keeps its cache as on the phone, in memory.
+        '^\\./firestore_instance$': '<rootDir>/src/backend/firebase/firestore_instance.native.ts',
+        '^@/(.*)$': '<rootDir>/src/$1',
+      },
       transformIgnorePatterns,
       globalSetup: '<rootDir>/test/emulators/jest_global_setup.ts',
       globalTeardown: '<rootDir>/test/emulators/jest_global_teardown.ts',

@@ -17,7 +17,7 @@ export interface ContractFixture {
   readonly clock?: { nowMs(): number; advance(ms: number): void };
   /** The device's connectivity as the back end sees it. */
   readonly connectivity?: { setOnline(online: boolean): void };
-  /** The same back end started again on the same device storage. */
+  /** The app started again on the same device: what its client kept survives only where the device keeps it. */
   restart?(): Promise<Backend>;
   /** The bytes behind a download address. */
   readDownload?(url: string): Promise<Uint8Array>;

@@ -191,19 +191,43 @@ export function describeDocumentDbOfflineContract(label: string, make: MakeFixtu
       expect((await db.getDoc(items, 'one')).data).toEqual({ n: 1 });
     });
 
-    test('a live read started offline never delivers a result without the stored document', async () => {
+    /** A live read's events over a short while: long enough for a client to answer from what it has, or to say it cannot. */
+    async function offlineEvents<T>(subscribe: Parameters<typeof collect<T>>[0]) {
+      const live = collect<T>(subscribe);
+      await live.firstEvent();
+      await pause(300);
+      live.stop();
+      return { values: live.values, codes: await Promise.all(live.errors.map((e) => codeOf(Promise.reject(e)))) };
+    }
+
+    test('without an earlier answer (the app started again offline) a live read shows the stored documents or "unavailable", never "nothing"', async () => {
       setOnline(false);
-      const live = collect<DocSnapshot[]>((next, error) => db.watchQuery(Query.of(items), next, error));
-      const doc = collect<DocSnapshot>((next, error) => db.watchDoc(items, 'one', next, error));
+      const restarted = await (fx.restart as NonNullable<ContractFixture['restart']>)();
+      const live = collect<DocSnapshot[]>((next, error) => restarted.db.watchQuery(Query.of(items), next, error));
+      const doc = collect<DocSnapshot>((next, error) => restarted.db.watchDoc(items, 'one', next, error));
       await Promise.all([live.firstEvent(), doc.firstEvent()]);
-      setOnline(true);
-      expect(ids(await live.until(() => true))).toEqual(['one']);
-      expect((await doc.until(() => true)).data).toEqual({ n: 1 });
+      await pause(300);
       expect(live.values.map(ids)).not.toContainEqual([]);
       expect(doc.values.map((d) => d.data)).not.toContainEqual(null);
       for (const e of [...live.errors, ...doc.errors]) expect(await codeOf(Promise.reject(e))).toBe('unavailable');
+      setOnline(true);
+      expect(ids(await live.until(() => true))).toEqual(['one']);
+      expect((await doc.until(() => true)).data).toEqual({ n: 1 });
       live.stop();
       doc.stop();
+    });
+
+    test('with an earlier answer a live read started offline shows the device\'s copy, with no error; so does a document the answer held', async () => {
+      await db.set(items, 'two', { n: 2 });
+      const earlier = collect<DocSnapshot[]>((next, error) => db.watchQuery(Query.of(items), next, error));
+      expect(ids(await earlier.until((docs) => docs.length === 2))).toEqual(['one', 'two']);
+      earlier.stop();
+      setOnline(false);
+      const again = await offlineEvents<DocSnapshot[]>((next, error) => db.watchQuery(Query.of(items), next, error));
+      expect({ results: again.values.map(ids), codes: again.codes }).toEqual({ results: [['one', 'two']], codes: [] });
+      // The list's document opened on its own (a job's details from its tile).
+      const detail = await offlineEvents<DocSnapshot>((next, error) => db.watchDoc(items, 'two', next, error));
+      expect({ results: detail.values.map((d) => d.data), codes: detail.codes }).toEqual({ results: [{ n: 2 }], codes: [] });
     });
 
     test('a live read answered before going offline keeps its result, with no error', async () => {

@@ -59,19 +59,25 @@ const secondFactorAccount = createAccount({
 secondFactorAccount.catch(() => undefined);
 
 const makeFirebaseFixture: MakeFixture = async () => {
-  apps += 1;
   const connectivity = new FakeConnectivity();
   // No Storage emulator runs here: the file store points where nothing listens, which its offline cases never reach.
-  const backend = createFirebaseBackend(OPTIONS, { connectivity, emulators: { ...emulators, storage: emulators.refusedPort }, appName: appName(apps) });
+  const start = () => {
+    apps += 1;
+    return createFirebaseBackend(OPTIONS, { connectivity, emulators: { ...emulators, storage: emulators.refusedPort }, appName: appName(apps) });
+  };
+  const backend = start();
+  const run = apps;
   const plain = { email: `plain-${runId}-${apps}@orvane.test`, password: 'contract-pw-1' };
   await Promise.all([createAccount({ ...plain }), secondFactorAccount]);
   const fixture: ContractFixture = {
     backend,
     plain,
     secondFactor,
-    collection: (collection) => `${collection}_${runId}_${apps}`,
+    collection: (collection) => `${collection}_${runId}_${run}`,
     // The device reports offline; what the database client does without a server is firebase_unreachable's.
     connectivity: { setOnline: (online) => connectivity.setOnline(online) },
+    // The app started again on the phone: a new client, with nothing kept from the last run.
+    restart: async () => start(),
   };
   return fixture;
 };

@@ -1,6 +1,6 @@
 import { initializeApp, type FirebaseOptions } from 'firebase/app';
 import { connectAuthEmulator } from 'firebase/auth';
-import { connectFirestoreEmulator, getFirestore } from 'firebase/firestore';
+import { connectFirestoreEmulator } from 'firebase/firestore';
 import type { Connectivity } from '@/platform/ports';
 import { OnlineState } from '../online_state';
 import type { Backend } from '../ports';
@@ -10,6 +10,7 @@ import { FirebaseAuthClient } from './firebase_auth';
 import { FirebaseDocumentDb } from './firebase_db';
 import { FirebaseFileStore } from './firebase_files';
 import { FirebaseFunctionsClient } from './firebase_functions';
+import { createFirestore } from './firestore_instance';
 import { HOSTED_LIMITS, type HostedLimits } from './hosted_limits';
 
 export interface FirebaseBackendSettings {
@@ -27,7 +28,7 @@ export function createFirebaseBackend(options: FirebaseOptions, settings: Fireba
   const app = initializeApp(options, settings.appName);
   const online = new OnlineState(settings.connectivity);
   const auth = createAuth(app);
-  const db = getFirestore(app);
+  const db = createFirestore(app);
   if (emulators?.auth) connectAuthEmulator(auth, `http://${emulators.host}:${emulators.auth}`, { disableWarnings: true });
   if (emulators?.firestore) connectFirestoreEmulator(db, emulators.host, emulators.firestore);
   const storagePort = emulators?.storage;

@@ -1,6 +1,9 @@
 import {
   collection,
+  disableNetwork,
   doc,
+  enableNetwork,
+  getDocFromCache,
   getDocFromServer,
   getDocsFromServer,
   onSnapshot,
@@ -44,15 +47,27 @@ type Listen<S> = (next: (snap: S) => void, error: (e: unknown) => void) => Unsub
 
 /**
  * The document-database port over Cloud Firestore, with the embedded back end's semantics: one-shot
- * reads come from the server (the SDK's memory cache would answer "nothing" offline), writes fail at once
- * offline and after a bound otherwise, and a live read delivers nothing the server has not answered.
+ * reads come from the server (the SDK's cache would answer "nothing" offline), writes fail at once
+ * offline and after a bound otherwise, and a live read delivers only what the server answered, now or
+ * earlier (the device's copy, while offline).
  */
 export class FirebaseDocumentDb implements DocumentDb {
+  /** The live reads the server has answered in this run; the cache holds their last answer. */
+  private readonly answered = new Set<string>();
+
   constructor(
     private readonly db: Firestore,
     private readonly online: OnlineState,
     private readonly limits: HostedLimits,
-  ) {}
+  ) {
+    // The client connects only while the device is online. Left to find out itself, it fails its connection, then
+    // asks www.google.com whether the network works; told, it closes its connection and answers from the cache.
+    // (A client already shut down has no connection to switch.)
+    const follow = (isOnline: boolean) => void (isOnline ? enableNetwork(db) : disableNetwork(db)).catch(() => undefined);
+    follow(false);
+    void online.isOnline().then(() => online.current && follow(true));
+    online.onChange(follow);
+  }
 
   private sdkQuery(spec: QuerySpec) {
     return query(collection(this.db, spec.collection), ...queryConstraints(spec, sdkConstraintBuilders));
@@ -73,7 +88,13 @@ export class FirebaseDocumentDb implements DocumentDb {
   watchDoc(collectionName: string, id: string, next: (doc: DocSnapshot) => void, error: (e: Error) => void): Unsubscribe {
     let last: DocumentSnapshot | null = null;
     return this.watch<DocumentSnapshot>(
+      `doc:${collectionName}/${id}`,
       (onNext, onError) => onSnapshot(docRef(this.db, collectionName, id), { includeMetadataChanges: true }, onNext, onError),
+      // A document the cache holds is the server's copy of it, whichever read brought it (a tile's list, say).
+      {
+        whole: (snap) => snap.exists(),
+        held: () => getDocFromCache(docRef(this.db, collectionName, id)).then((snap) => snap.exists(), () => false),
+      },
       (snap) => {
         // Metadata alone (cache or server, pending or confirmed) is no news to the app.
         if (last !== null && snapshotEqual(last, snap)) return;
@@ -87,7 +108,10 @@ export class FirebaseDocumentDb implements DocumentDb {
   watchQuery(spec: QuerySpec, next: (docs: DocSnapshot[]) => void, error: (e: Error) => void): Unsubscribe {
     let delivered = false;
     return this.watch<QuerySnapshot>(
+      `query:${JSON.stringify(spec)}`,
       (onNext, onError) => onSnapshot(this.sdkQuery(spec), { includeMetadataChanges: true }, onNext, onError),
+      // What the cache holds for a query never answered may be part of its result, or nothing at all.
+      { whole: () => false, held: async () => false },
       (snap) => {
         if (delivered && snap.docChanges().length === 0) return;
         delivered = true;
@@ -122,33 +146,42 @@ export class FirebaseDocumentDb implements DocumentDb {
   }
 
   /**
-   * Until the server has answered once, the SDK's cache-only snapshots are held back (its empty cache
-   * would read as "nothing exists"); meanwhile being offline, or no answer within the bound, is reported
-   * as "unavailable" while the listener goes on, so the server's answer still arrives when it can.
+   * A cache snapshot is passed on only when it is the device's copy of a server answer: the same read answered
+   * earlier in this run, or a snapshot the cache holds whole (a cached document); otherwise (the SDK's empty or
+   * partial cache would read as "nothing exists") it is held back until the server answers. Meanwhile being
+   * offline with no such copy, or no answer within the bound, is reported as "unavailable" while the listener goes
+   * on, so the server's answer still arrives.
    */
   private watch<S extends { readonly metadata: SnapshotMetadata }>(
+    key: string,
     listen: Listen<S>,
+    cache: { whole(snap: S): boolean; held(): Promise<boolean> },
     deliver: (snap: S) => void,
     error: (e: Error) => void,
   ): Unsubscribe {
     let active = true;
-    let answered = false;
+    let delivering = false;
     let reported = false;
     const unavailable = () => {
-      if (!active || answered || reported) return;
+      if (!active || delivering || reported) return;
       reported = true;
       error(noAnswer());
     };
+    // The device's copy is on its way from the cache: no failure to report (the bound still holds).
+    const offline = async () => {
+      if (this.answered.has(key) || (await cache.held())) return;
+      unavailable();
+    };
     const timer = setTimeout(unavailable, this.limits.firstAnswerMs);
     const stopWatchingOnline = this.online.onChange((online) => {
-      if (!online) unavailable();
+      if (!online) void offline();
     });
     const settleWaiting = () => {
       clearTimeout(timer);
       stopWatchingOnline();
     };
     void this.online.isOnline().then((online) => {
-      if (!online) unavailable();
+      if (!online) void offline();
     });
     let stopListening: Unsubscribe = () => undefined;
     const stop = () => {
@@ -160,9 +193,11 @@ export class FirebaseDocumentDb implements DocumentDb {
       stopListening = listen(
         (snap) => {
           if (!active) return;
-          if (!answered) {
-            if (snap.metadata.fromCache) return;
-            answered = true;
+          const fromServer = !snap.metadata.fromCache;
+          if (fromServer) this.answered.add(key);
+          if (!delivering) {
+            if (!fromServer && !this.answered.has(key) && !cache.whole(snap)) return;
+            delivering = true;
             settleWaiting();
           }
           deliver(snap);
