@@ -12,9 +12,6 @@ export const releaseDistDir = resolve(process.env.E2E_RELEASE_DIST ?? 'dist-e2e-
 /** The release build pointed at the hosted back end's emulators (test/e2e/hosted.mjs). */
 export const hostedDistDir = resolve(process.env.E2E_HOSTED_DIST ?? 'dist-e2e-hosted');
 
-let server;
-let releaseServer;
-let hostedServer;
 let browser;
 
 function requireExport(dir) {
@@ -27,31 +24,19 @@ before(async () => {
 
 after(async () => {
   await browser?.close();
-  await server?.close();
-  await releaseServer?.close();
-  await hostedServer?.close();
+  for (const served of _servers.values()) await (await served).close();
 });
 
-async function serverFor({ release = false, hosted = false } = {}) {
-  if (hosted) {
-    if (!hostedServer) {
-      requireExport(hostedDistDir);
-      hostedServer = await serveDir(hostedDistDir);
-    }
-    return hostedServer;
+const _servers = new Map();
+
+/** The server of a build, started on first use (once, however many tests ask at the same time). */
+function serverFor({ release = false, hosted = false } = {}) {
+  const dir = hosted ? hostedDistDir : release ? releaseDistDir : distDir;
+  if (!_servers.has(dir)) {
+    requireExport(dir);
+    _servers.set(dir, serveDir(dir));
   }
-  if (release) {
-    if (!releaseServer) {
-      requireExport(releaseDistDir);
-      releaseServer = await serveDir(releaseDistDir);
-    }
-    return releaseServer;
-  }
-  if (!server) {
-    requireExport(distDir);
-    server = await serveDir(distDir);
-  }
-  return server;
+  return _servers.get(dir);
 }
 
 /** The served app's address for a path (the test-hooks build). */
