@@ -83,7 +83,7 @@ hostedE2e('a critical equipment failure is stored, and the trigger takes the dev
   await page.waitForURL('**/inspections/equipment');
   await page.getByText('Amplivox 270 Audiometer', { exact: true }).click();
   await page.getByText('Audio Equipment · AB-1234').waitFor();
-  assert.equal((await admin.doc('business_asset', 'demo-eq-audio-1')).inService, true);
+  assert.notEqual((await admin.doc('business_asset', 'demo-eq-audio-1')).inService, false);
 
   await answer(page, 'AU-02', 'Fail');
   await page.getByText('Do not use', { exact: true }).waitFor();

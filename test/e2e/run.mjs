@@ -15,7 +15,7 @@ const files = process.argv.slice(2);
 const targets = files.length > 0 ? files : readdirSync('test/e2e').filter((f) => f.endsWith('.e2e.mjs')).map((f) => `test/e2e/${f}`);
 const isHosted = (file) => basename(file).startsWith('hosted_');
 const demoTargets = targets.filter((f) => !isHosted(f));
-let hostedTargets = targets.filter(isHosted);
+const hostedTargets = targets.filter(isHosted);
 
 const reuse = process.env.E2E_NO_BUILD === '1';
 if (demoTargets.length > 0) {
@@ -24,21 +24,27 @@ if (demoTargets.length > 0) {
   exportWeb(releaseDist, { reuse });
 }
 
-let hosted;
-if (hostedTargets.length > 0) hosted = await prepareHosted();
-
 mkdirSync('test/e2e/.artifacts', { recursive: true });
 const env = { ...process.env, E2E_DIST: dist, E2E_RELEASE_DIST: releaseDist, E2E_HOSTED_DIST: hostedDist };
 const concurrency = Math.max(1, Math.min(6, availableParallelism() - 2));
+// The demo files start at once; the hosted ones once their build and back end are ready.
+const runs = demoTargets.length > 0 ? [runTests(demoTargets, concurrency, env)] : [];
+let hosted;
+let hostedFailure;
 try {
-  const runs = [];
-  if (demoTargets.length > 0) runs.push(runTests(demoTargets, concurrency, env));
-  if (hostedTargets.length > 0) {
+  if (hostedTargets.length > 0) hosted = await prepareHosted();
+  if (hosted) {
     const hostedEnv = { ...env, ORVANE_HOSTED: JSON.stringify(hosted.backend.setup), ORVANE_HOSTED_KIT: hosted.kitPath };
     runs.push(runTests(hostedTargets, 1, hostedEnv));
   }
+} catch (e) {
+  // The demo files still finish; the run fails.
+  hostedFailure = e;
+}
+try {
   const codes = await Promise.all(runs);
-  process.exitCode = codes.find((code) => code !== 0) ?? 0;
+  process.exitCode = hostedFailure ? 1 : (codes.find((code) => code !== 0) ?? 0);
+  if (hostedFailure) console.error('The hosted browser suite could not start:', hostedFailure);
 } finally {
   await hosted?.backend.stop();
 }
@@ -52,7 +58,6 @@ async function prepareHosted() {
   const reason = kit.hostedUnavailableReason();
   if (reason) {
     console.log(reason);
-    hostedTargets = [];
     return undefined;
   }
   const stamp = resolve(hostedDist, 'emulator-ports.json');
