@@ -93,7 +93,13 @@ export class FirebaseDocumentDb implements DocumentDb {
       // A document the cache holds is the server's copy of it, whichever read brought it (a tile's list, say).
       {
         whole: (snap) => snap.exists(),
-        held: () => getDocFromCache(docRef(this.db, collectionName, id)).then((snap) => snap.exists(), () => false),
+        held: async () => {
+          try {
+            return (await getDocFromCache(docRef(this.db, collectionName, id))).exists();
+          } catch {
+            return false;
+          }
+        },
       },
       (snap) => {
         // Metadata alone (cache or server, pending or confirmed) is no news to the app.
