@@ -144,14 +144,15 @@ export function chromiumPath() {
 }
 
 /**
- * `extraArgs` are further Chromium switches, such as a fake camera's. No host name resolves, so nothing the
- * browser does reaches beyond this machine's addresses (the browser tests also abort and count such requests).
+ * `extraArgs` are further Chromium switches, such as a fake camera's. Every request to a host other than
+ * 127.0.0.1 goes to a proxy on port 9 of this machine, where nothing answers, so it is aborted unsent (the
+ * browser tests also count them); no host name is looked up either.
  */
 export function launchChromium(extraArgs = []) {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
-      '--disable-component-update', '--disable-sync', '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1', ...extraArgs],
+      '--disable-component-update', '--disable-sync', '--proxy-server=http://127.0.0.1:9', '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1', ...extraArgs],
   });
 }

@@ -47,14 +47,15 @@ export async function appUrl(path = '/') {
 const _leavesMachine = (url) => /^(https?|wss?):$/.test(url.protocol) && url.hostname !== '127.0.0.1';
 
 /**
- * Aborts every request of the context to a host other than 127.0.0.1 (the Firestore SDK's connectivity probe,
- * a map tile, a font CDN, …) and keeps its address; `assertStayedLocal` then fails the test that made any.
+ * Keeps the address of every request of the context to a host other than 127.0.0.1 (the Firestore SDK's
+ * connectivity probe, a map tile, a font CDN, …); the browser itself aborts them (see `launchChromium`), and
+ * `assertStayedLocal` fails the test that made any. Observed, not routed: routing would take the requests of the
+ * app's service worker out of its hands.
  */
-async function keepLocal(context) {
+function keepLocal(context) {
   const refused = [];
-  await context.route(_leavesMachine, (route) => {
-    refused.push(route.request().url());
-    return route.abort('blockedbyclient');
+  context.on('request', (request) => {
+    if (_leavesMachine(new URL(request.url()))) refused.push(request.url());
   });
   return refused;
 }
@@ -85,7 +86,7 @@ export function e2e(name, body, options = {}) {
       storageState: options.profile ? await options.profile() : undefined,
       ...options.context,
     });
-    const refused = await keepLocal(context);
+    const refused = keepLocal(context);
     const page = await context.newPage();
     page.errors = [];
     page.on('pageerror', (error) => page.errors.push(error));
@@ -109,7 +110,7 @@ export function e2e(name, body, options = {}) {
  */
 export async function snapshotProfile(setup, options = {}) {
   const context = await browser.newContext({ baseURL: (await serverFor(options)).url, viewport: { width: 412, height: 915 } });
-  const refused = await keepLocal(context);
+  const refused = keepLocal(context);
   try {
     await setup(await context.newPage());
     assertStayedLocal(refused);
