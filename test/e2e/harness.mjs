@@ -13,6 +13,8 @@ export const releaseDistDir = resolve(process.env.E2E_RELEASE_DIST ?? 'dist-e2e-
 export const hostedDistDir = resolve(process.env.E2E_HOSTED_DIST ?? 'dist-e2e-hosted');
 
 let browser;
+let _hooksServer;
+const _servers = new Map();
 
 function requireExport(dir) {
   if (!existsSync(resolve(dir, 'index.html'))) throw new Error(`No web export in ${dir}; run test/e2e/run.mjs.`);
@@ -20,14 +22,14 @@ function requireExport(dir) {
 
 before(async () => {
   browser = await launchChromium();
+  // Started at once where it exists, for `appUrl`; a run of hosted files alone has no such build.
+  if (existsSync(resolve(distDir, 'index.html'))) _hooksServer = await serverFor();
 });
 
 after(async () => {
   await browser?.close();
   for (const served of _servers.values()) await (await served).close();
 });
-
-const _servers = new Map();
 
 /** The server of a build, started on first use (once, however many tests ask at the same time). */
 function serverFor({ release = false, hosted = false } = {}) {
@@ -40,8 +42,9 @@ function serverFor({ release = false, hosted = false } = {}) {
 }
 
 /** The served app's address for a path (the test-hooks build). */
-export async function appUrl(path = '/') {
-  return (await serverFor()).url + path;
+export function appUrl(path = '/') {
+  if (!_hooksServer) throw new Error(`No web export in ${distDir}; run test/e2e/run.mjs.`);
+  return _hooksServer.url + path;
 }
 
 const _leavesMachine = (url) => /^(https?|wss?):$/.test(url.protocol) && url.hostname !== '127.0.0.1';
