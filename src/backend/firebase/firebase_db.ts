@@ -7,7 +7,7 @@ import {
   getDocFromServer,
   getDocsFromServer,
   onSnapshot,
-  query,
+  query as sdkQuery,
   setDoc,
   snapshotEqual,
   updateDoc,
@@ -69,8 +69,8 @@ export class FirebaseDocumentDb implements DocumentDb {
     online.onChange(follow);
   }
 
-  private sdkQuery(spec: QuerySpec) {
-    return query(collection(this.db, spec.collection), ...queryConstraints(spec, sdkConstraintBuilders));
+  private sdkQueryOf(query: QuerySpec) {
+    return sdkQuery(collection(this.db, query.collection), ...queryConstraints(query, sdkConstraintBuilders));
   }
 
   newId(collectionName: string): string {
@@ -81,8 +81,8 @@ export class FirebaseDocumentDb implements DocumentDb {
     return this.read(async () => snapshotOf(await getDocFromServer(docRef(this.db, collectionName, id))));
   }
 
-  getQuery(spec: QuerySpec): Promise<DocSnapshot[]> {
-    return this.read(async () => (await getDocsFromServer(this.sdkQuery(spec))).docs.map(snapshotOf));
+  getQuery(query: QuerySpec): Promise<DocSnapshot[]> {
+    return this.read(async () => (await getDocsFromServer(this.sdkQueryOf(query))).docs.map(snapshotOf));
   }
 
   watchDoc(collectionName: string, id: string, next: (doc: DocSnapshot) => void, error: (e: Error) => void): Unsubscribe {
@@ -111,11 +111,11 @@ export class FirebaseDocumentDb implements DocumentDb {
     );
   }
 
-  watchQuery(spec: QuerySpec, next: (docs: DocSnapshot[]) => void, error: (e: Error) => void): Unsubscribe {
+  watchQuery(query: QuerySpec, next: (docs: DocSnapshot[]) => void, error: (e: Error) => void): Unsubscribe {
     let delivered = false;
     return this.watch<QuerySnapshot>(
-      `query:${JSON.stringify(spec)}`,
-      (onNext, onError) => onSnapshot(this.sdkQuery(spec), { includeMetadataChanges: true }, onNext, onError),
+      `query:${JSON.stringify(query)}`,
+      (onNext, onError) => onSnapshot(this.sdkQueryOf(query), { includeMetadataChanges: true }, onNext, onError),
       // What the cache holds for a query never answered may be part of its result, or nothing at all.
       { whole: () => false, held: async () => false },
       (snap) => {

@@ -31,12 +31,12 @@ test('a query becomes its filters, then its ordering, then its limit, with dotte
     orderBy: (field, direction) => ['orderBy', field, direction],
     limit: (count) => ['limit', count],
   };
-  const spec = Query.of('vehicle_inspections')
+  const query = Query.of('vehicle_inspections')
     .where('documentStatus', '==', true)
     .where('auditInfo.createdTime', '>=', new DbTimestamp(1, 0))
     .order('auditInfo.createdTime', 'desc')
     .take(5);
-  expect(queryConstraints(spec, recorder)).toEqual([
+  expect(queryConstraints(query, recorder)).toEqual([
     ['where', 'documentStatus', '==', true],
     ['where', 'auditInfo.createdTime', '>=', new Timestamp(1, 0)],
     ['orderBy', 'auditInfo.createdTime', 'desc'],

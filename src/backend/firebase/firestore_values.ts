@@ -44,9 +44,9 @@ export interface ConstraintBuilders<C> {
 export const sdkConstraintBuilders: ConstraintBuilders<QueryConstraint> = { where, orderBy, limit };
 
 /** Filters, then the ordering, then the limit; dotted field paths pass through as the SDK reads them. */
-export function queryConstraints<C>(spec: QuerySpec, builders: ConstraintBuilders<C>): C[] {
-  const constraints = spec.filters.map((f) => builders.where(f.field, f.op, toSdkValue(f.value)));
-  if (spec.orderBy) constraints.push(builders.orderBy(spec.orderBy.field, spec.orderBy.direction));
-  if (spec.limit !== undefined) constraints.push(builders.limit(spec.limit));
+export function queryConstraints<C>(query: QuerySpec, builders: ConstraintBuilders<C>): C[] {
+  const constraints = query.filters.map((f) => builders.where(f.field, f.op, toSdkValue(f.value)));
+  if (query.orderBy) constraints.push(builders.orderBy(query.orderBy.field, query.orderBy.direction));
+  if (query.limit !== undefined) constraints.push(builders.limit(query.limit));
   return constraints;
 }

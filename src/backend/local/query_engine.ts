@@ -30,8 +30,8 @@ export interface CompiledQuery {
 
 const UNUSED_COMMIT_TIME = new DbTimestamp(0, 0);
 
-export function compileQuery(spec: QuerySpec): CompiledQuery {
-  const filters = spec.filters.map((f) => {
+export function compileQuery(query: QuerySpec): CompiledQuery {
+  const filters = query.filters.map((f) => {
     splitFieldPath(f.field);
     if (f.op !== '==' && f.op !== '>=' && f.op !== '<=') {
       throw new BackendError('invalid-argument', `Unsupported filter operator ${String(f.op)}`);
@@ -44,9 +44,9 @@ export function compileQuery(spec: QuerySpec): CompiledQuery {
     return { field: f.field, op: f.op, value: toStoredValue(f.value, f.field, UNUSED_COMMIT_TIME) };
   });
   const orderings: Ordering[] = [];
-  if (spec.orderBy) {
-    splitFieldPath(spec.orderBy.field);
-    orderings.push({ field: spec.orderBy.field, descending: spec.orderBy.direction === 'desc' });
+  if (query.orderBy) {
+    splitFieldPath(query.orderBy.field);
+    orderings.push({ field: query.orderBy.field, descending: query.orderBy.direction === 'desc' });
   }
   const lastDescending = orderings.length > 0 && orderings[orderings.length - 1].descending;
   // Range-filtered fields join the ordering implicitly, as the hosted database orders them.
@@ -55,15 +55,15 @@ export function compileQuery(spec: QuerySpec): CompiledQuery {
       orderings.push({ field: f.field, descending: lastDescending });
     }
   }
-  if (spec.limit !== undefined && (!Number.isInteger(spec.limit) || spec.limit <= 0)) {
-    throw new BackendError('invalid-argument', `Invalid limit ${spec.limit}`);
+  if (query.limit !== undefined && (!Number.isInteger(query.limit) || query.limit <= 0)) {
+    throw new BackendError('invalid-argument', `Invalid limit ${query.limit}`);
   }
   return {
-    collection: spec.collection,
+    collection: query.collection,
     filters,
     orderings,
     idDescending: orderings.length > 0 && orderings[orderings.length - 1].descending,
-    limit: spec.limit,
+    limit: query.limit,
   };
 }
 

@@ -56,19 +56,19 @@ export class PinVault {
   }
 
   async verify(pin: string): Promise<boolean> {
-    const record = await this._readRecord();
+    const record = await this.readRecord();
     if (record === null || record.tag !== _versionTag) return false;
     return _constantTimeEquals(await derive(record.salt, pin, record.iterations), record.hash);
   }
 
   async hasPinFor(uid: string): Promise<boolean> {
-    const owner = await this._read(pinUidKey);
-    return owner === uid && (await this._readRecord()) !== null;
+    const owner = await this.readItem(pinUidKey);
+    return owner === uid && (await this.readRecord()) !== null;
   }
 
   /** Wrong PINs in a row; a stored count below 0 reads as 0, so attempts left never exceed the limit. */
   async failedAttempts(): Promise<number> {
-    return Math.max(0, _parseInteger((await this._read(pinFailedAttemptsKey)) ?? '') ?? 0);
+    return Math.max(0, _parseInteger((await this.readItem(pinFailedAttemptsKey)) ?? '') ?? 0);
   }
 
   /**
@@ -79,7 +79,7 @@ export class PinVault {
    * is past `limit` the PIN is no longer checked: every further attempt is wrong.
    */
   attempt(pin: string, limit: number): Promise<number | null> {
-    return this._exclusive(async () => {
+    return this.exclusive(async () => {
       const n = (await this.failedAttempts()) + 1;
       await this.setFailedAttempts(n);
       if (n > limit || !(await this.verify(pin))) return n;
@@ -94,7 +94,7 @@ export class PinVault {
 
   /** Waits for attempts already asked for in any tab, so none of them finds the count gone. */
   clear(): Promise<void> {
-    return this._exclusive(async () => {
+    return this.exclusive(async () => {
       const store = platform().secureStore;
       try {
         await store.deleteItem(pinKey);
@@ -106,23 +106,23 @@ export class PinVault {
     });
   }
 
-  private _exclusive<T>(work: () => Promise<T>): Promise<T> {
+  private exclusive<T>(work: () => Promise<T>): Promise<T> {
     return platform().instances.exclusive(_attemptLock, work);
   }
 
   /** The stored record; one that cannot be read is taken out of the store and logged, so it counts as no PIN. */
-  private async _readRecord(): Promise<_PinRecord | null> {
-    const text = await this._read(pinKey);
+  private async readRecord(): Promise<_PinRecord | null> {
+    const text = await this.readItem(pinKey);
     if (text === null) return null;
     const record = parsePinRecord(text);
     if (!('unreadable' in record)) return record;
-    await this._setAside(text, record.unreadable);
+    await this.setAside(text, record.unreadable);
     return null;
   }
 
   // The salt and hash stay out of the quarantine: that box is ordinary device storage, and with
   // them a six-digit PIN falls to an offline search. Tag and count are what made it unreadable.
-  private async _setAside(text: string, reason: string): Promise<void> {
+  private async setAside(text: string, reason: string): Promise<void> {
     const redacted = text
       .split(':')
       .map((field, i) => (i < 2 ? field : `[${field.length} characters withheld]`))
@@ -137,7 +137,7 @@ export class PinVault {
     }
   }
 
-  async _read(key: string): Promise<string | null> {
+  private async readItem(key: string): Promise<string | null> {
     try {
       return await platform().secureStore.getItem(key);
     } catch (e) {
