@@ -9,9 +9,12 @@ import { boxContent, inBoxStore } from './box_entries.mjs';
 const PNG =
   'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAIAAAABCAYAAAD0In+KAAAAEUlEQVR4nGP4z8DwHwQZGBgYAD3qB/nTbUR2AAAAAElFTkSuQmCC';
 
+// The app takes a session it finds at its first sign-in event for one a reinstall left behind, and signs it out:
+// a sign-in made straight on the back end waits until the app has drawn its signed-out first screen.
 async function openWithBackend(page) {
   await open(page, '/');
   await page.waitForFunction(() => globalThis.__orvaneTestHooks?.backend);
+  await page.getByRole('button', { name: 'Sign in' }).waitFor();
 }
 
 e2e('the session, documents and photos survive a reload of the page', async ({ page }) => {
