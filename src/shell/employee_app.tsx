@@ -1,4 +1,5 @@
 import { Stack } from 'expo-router';
+import { shownScreenLayout } from './tabs/shown_screen';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
 import { BackHandler, Platform, StyleSheet, View } from 'react-native';
@@ -20,7 +21,7 @@ export function EmployeeApp() {
       <RedirectGate>
         <LockGate>
           {/* A stack, so full-screen pages such as the clock open over the tabs and back returns to them. */}
-          <Stack screenOptions={{ headerShown: false }} />
+          <Stack screenOptions={{ headerShown: false }} screenLayout={shownScreenLayout} />
         </LockGate>
       </RedirectGate>
       <AppMessageBar />

@@ -146,6 +146,12 @@ export const componentStyles = {
     borderWidth: 1.5,
     borderColor: palette.primary,
   } satisfies ViewStyle,
+  // Every control takes a touch of at least 48 × 48 (Material's minimum), whatever it draws.
+  iconTouch: { width: 48, height: 48, borderRadius: 24, margin: 0 } satisfies ViewStyle,
+  buttonContent: { minHeight: 48 } satisfies ViewStyle,
+  filledButtonContent: { minHeight: 52 } satisfies ViewStyle,
+  // With the segment's own 9 above and below, a 48-high segment.
+  segmentLabel: { lineHeight: 30 },
   buttonLabel: inter('600', 15, { letterSpacing: 0.3 }),
   textButtonLabel: inter('500', 14, { color: palette.primary }),
   card: {

@@ -1,12 +1,12 @@
 import { createElement, useEffect, useRef, useState, type ComponentProps, type ComponentRef, type ReactNode, type Ref, type RefObject } from 'react';
 import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Appbar, Button, Card, Dialog, Divider, Portal, TextInput } from 'react-native-paper';
+import { Appbar, Button, Card, Dialog, Divider, IconButton, Portal, SegmentedButtons, TextInput } from 'react-native-paper';
 import { componentStyles as c, palette } from './theme';
 
 type ButtonProps = Omit<ComponentProps<typeof Button>, 'mode'>;
 
-/** The app's primary action: full width, 52 high, red. */
-export function FilledButton({ style, labelStyle, ...props }: ButtonProps) {
+/** The app's primary action: full width, 52 high, red, all of it taking the touch. */
+export function FilledButton({ style, labelStyle, contentStyle, ...props }: ButtonProps) {
   return (
     <Button
       mode="contained"
@@ -15,26 +15,66 @@ export function FilledButton({ style, labelStyle, ...props }: ButtonProps) {
       rippleColor={props.disabled ? 'transparent' : undefined}
       textColor="#FFFFFF"
       style={[c.filledButton, style]}
+      contentStyle={[c.filledButtonContent, contentStyle]}
       labelStyle={[c.buttonLabel, labelStyle]}
       {...props}
     />
   );
 }
 
-export function OutlinedButton({ style, labelStyle, ...props }: ButtonProps) {
+export function OutlinedButton({ style, labelStyle, contentStyle, ...props }: ButtonProps) {
   return (
     <Button
       mode="outlined"
       textColor={palette.primary}
       style={[c.outlinedButton, style]}
+      contentStyle={[c.buttonContent, contentStyle]}
       labelStyle={[c.buttonLabel, labelStyle]}
       {...props}
     />
   );
 }
 
-export function TextButton({ labelStyle, ...props }: ButtonProps) {
-  return <Button mode="text" textColor={palette.primary} labelStyle={[c.textButtonLabel, labelStyle]} {...props} />;
+export function TextButton({ labelStyle, contentStyle, ...props }: ButtonProps) {
+  return (
+    <Button
+      mode="text"
+      textColor={palette.primary}
+      contentStyle={[c.buttonContent, contentStyle]}
+      labelStyle={[c.textButtonLabel, labelStyle]}
+      {...props}
+    />
+  );
+}
+
+/** An icon button whose touch is 48 × 48 round its 24 icon. */
+export function AppIconButton({ style, ...props }: ComponentProps<typeof IconButton>) {
+  return <IconButton {...props} style={[c.iconTouch, style]} />;
+}
+
+/** A title-bar action, touched as any icon button. */
+export function AppBarAction({ style, ...props }: ComponentProps<typeof Appbar.Action>) {
+  return <Appbar.Action {...props} style={[c.iconTouch, style]} />;
+}
+
+/**
+ * Spread into a text field's icon button (show or hide a PIN) so it is touched as any icon button. Props, not
+ * a wrapper: the field knows its icons by their component.
+ */
+export const fieldIconTouch = { style: c.iconTouch } as const;
+
+/** Segmented choices of the regular density, each segment 48 high. */
+export function AppSegmentedButtons({
+  buttons,
+  ...props
+}: {
+  value: string;
+  onValueChange: (value: string) => void;
+  buttons: ComponentProps<typeof SegmentedButtons>['buttons'];
+  style?: StyleProp<ViewStyle>;
+}) {
+  const touchable = buttons.map((button) => ({ ...button, labelStyle: [c.segmentLabel, button.labelStyle] }));
+  return <SegmentedButtons {...props} buttons={touchable} />;
 }
 
 type PaperFieldProps = ComponentProps<typeof TextInput>;
@@ -218,7 +258,7 @@ export function AppBar({ title, onBack, children }: { title: string; onBack?: ()
   return (
     <Appbar.Header style={c.appBar} statusBarHeight={0} mode="small">
       {/* The toolkit's own back action draws its arrow outside the icon setting, as an unnamed image. */}
-      {onBack ? <Appbar.Action icon="arrow-left" iconColor={c.appBarContent} onPress={onBack} accessibilityLabel="Back" /> : null}
+      {onBack ? <AppBarAction icon="arrow-left" iconColor={c.appBarContent} onPress={onBack} accessibilityLabel="Back" /> : null}
       <Appbar.Content title={title} titleStyle={c.appBarTitle} color={c.appBarContent} />
       {children}
     </Appbar.Header>

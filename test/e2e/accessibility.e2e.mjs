@@ -42,11 +42,35 @@ function textsNotInInter(page) {
   });
 }
 
+/** Material's minimum touch area, in CSS pixels. */
+const minTouch = 48;
+
+/** The shown controls whose touch area is under 48 × 48: how each is named and its size. */
+function smallControls(page) {
+  return page.evaluate((min) => {
+    const controls = document.querySelectorAll(
+      'button, a[href], input, textarea, select, [role="button"], [role="tab"], [role="radio"], [role="checkbox"], [role="switch"], [role="link"], [tabindex="0"]',
+    );
+    const small = [];
+    for (const el of controls) {
+      if (!el.checkVisibility({ visibilityProperty: true }) || el.closest('[aria-hidden="true"]')) continue;
+      // A control inside a larger one (an icon in a field) is reached through its container.
+      if (el.parentElement?.closest('button, [role="button"], [role="tab"], [role="radio"], [role="checkbox"]')) continue;
+      const { width, height } = el.getBoundingClientRect();
+      if (width >= min && height >= min) continue;
+      const name = el.getAttribute('aria-label') || el.textContent.trim().slice(0, 40) || el.tagName.toLowerCase();
+      small.push(`${name} ${Math.round(width)}×${Math.round(height)}`);
+    }
+    return [...new Set(small)];
+  }, minTouch);
+}
+
 e2e(
-  'every screen passes the accessibility scan with no serious finding and draws all its text in Inter',
+  'every screen passes the accessibility scan with no serious finding, draws all its text in Inter, and has no control under 48 × 48',
   async ({ page, context }) => {
     const findings = {};
     const fonts = {};
+    const undersized = {};
     const seen = [];
     const failurePage = async () => {
       await page.close();
@@ -58,10 +82,13 @@ e2e(
       if (violations.length > 0) findings[name] = violations;
       const wrong = await textsNotInInter(shown);
       if (wrong.length > 0) fonts[name] = wrong;
+      const small = await smallControls(shown);
+      if (small.length > 0) undersized[name] = small;
     });
     assert.deepEqual(seen, tourScreens);
     assert.deepEqual(findings, {});
     assert.deepEqual(fonts, {});
+    assert.deepEqual(undersized, {}, `touch areas under ${minTouch}×${minTouch}`);
   },
   { timeout: 300_000 },
 );
@@ -135,4 +162,40 @@ e2e('the vehicle filter sheet is a dialog that takes the keyboard, and Escape cl
   await page.keyboard.press('Escape');
   await sheet.waitFor({ state: 'detached' });
   assert.equal(await page.getByTestId('vehicle-filter-chip').count(), 0);
+});
+
+/**
+ * Presses Tab `steps` times; yields each focused element that was not the top-most thing at its own
+ * place on the screen (hidden, or in a screen behind the one shown).
+ */
+async function focusBehind(page, steps) {
+  const behind = [];
+  for (let i = 0; i < steps; i++) {
+    await page.keyboard.press('Tab');
+    const where = await page.evaluate(() => {
+      const el = document.activeElement;
+      if (!el || el === document.body) return null;
+      const r = el.getBoundingClientRect();
+      const [x, y] = [r.left + Math.min(r.width / 2, 4), r.top + Math.min(r.height / 2, 4)];
+      const top = document.elementFromPoint(x, y);
+      const shown = el.checkVisibility({ visibilityProperty: true }) && r.width > 0 && (top === el || el.contains(top) || top?.contains(el));
+      return shown ? null : `${el.getAttribute('aria-label') || el.textContent.trim().slice(0, 40) || el.tagName}`;
+    });
+    if (where) behind.push(where);
+  }
+  return [...new Set(behind)];
+}
+
+e2e('the keyboard focus never walks into a screen behind the one shown', async ({ page }) => {
+  await signInFresh(page, 'tech@orvane.demo');
+  await page.getByRole('tab', { name: 'Jobcard', exact: true }).click();
+  await page.getByText('Midrand Mining Supplies', { exact: true }).filter({ visible: true }).click();
+  await page.waitForURL('**/jobcard/demo-booking-tomorrow');
+  await page.getByText('CHECK IN ON SITE').waitFor();
+  assert.deepEqual(await focusBehind(page, 30), [], 'job details over the jobs list, the home tab hidden');
+
+  await page.getByRole('tab', { name: 'Home', exact: true }).click();
+  await page.getByText('Time Clock', { exact: true }).filter({ visible: true }).click();
+  await page.getByRole('button', { name: 'CLOCK IN', exact: true }).waitFor();
+  assert.deepEqual(await focusBehind(page, 30), [], 'the clock over the tabs');
 });

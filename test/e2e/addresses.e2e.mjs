@@ -17,17 +17,32 @@ async function acceptNotice(page) {
   await page.getByRole('button', { name: 'I agree' }).click();
 }
 
+const back = (page) => page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
+
 e2e(
-  'a reload of a job or an inspection comes back to it after unlock',
+  'a reload of a job or an inspection comes back to it after unlock, and its back arrow leads to the screen above it',
   async ({ page }) => {
     await signInFresh(page, 'tech@orvane.demo');
     await reopen(page, job);
     assert.ok(page.url().endsWith(job));
     await page.getByText('Midrand Mining Supplies', { exact: true }).filter({ visible: true }).first().waitFor();
+    await back(page);
+    await page.waitForURL(/\/jobcard$/);
 
     await reopen(page, inspection);
     assert.ok(page.url().endsWith(inspection));
     await page.getByText('Fuel tank full.').filter({ visible: true }).waitFor();
+    await back(page);
+    await page.waitForURL(/\/inspections\/vehicle$/);
+
+    for (const [path, parent] of [
+      ['/inspections/vehicle/capture', /\/inspections\/vehicle$/],
+      ['/inspections/equipment', /\/inspections$/],
+    ]) {
+      await reopen(page, path);
+      await back(page);
+      await page.waitForURL(parent);
+    }
   },
   { release: true },
 );

@@ -202,6 +202,9 @@ e2e('an inspection survives a reload: Resume brings back the device, answers and
   await takePhoto(page, 'Take overall condition photo');
   await signOff(page, 'SIGN OFF AND SUBMIT');
   await page.getByText('Equipment inspection recorded', { exact: true }).waitFor();
+  // Resumed after a reload, with no page of its own behind it: the form still goes once recorded.
+  await page.waitForURL(/\/inspections$/);
+  await page.getByText('SIGN OFF AND SUBMIT', { exact: true }).waitFor({ state: 'detached' });
   const [stored] = await storedInspections(page);
   assert.deepEqual(stored.results.map((r) => [r.code, r.status, r.note]), [['SC-01', 'Pass', ''], ['SC-02', 'N/A', ''], ['SC-03', 'Fail', 'Display flickers']]);
   assert.equal(await objectExists(page, pathOf(stored.results[2].photoURL)), true);

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { e2e } from './harness.mjs';
-import { signInFresh } from './flows.mjs';
+import { signInFresh, unlock } from './flows.mjs';
 
 /** The bar's entries in order, by the branch each opens. */
 async function tabNames(page) {
@@ -62,4 +62,40 @@ e2e('each tab keeps its stack; tapping the current tab returns it to its first s
   await page.waitForURL('**/inspections/equipment');
   await page.getByLabel('Back').click();
   await page.waitForURL(/\/inspections$/);
+});
+
+e2e('on the web a failed jobs feed offers "Try again" (there is no pull gesture), on home and on the jobs list', async ({ page }) => {
+  await signInFresh(page, 'tech@orvane.demo');
+  // From the next start on, every read of the bookings fails while the flag is up.
+  await page.addInitScript(() => {
+    globalThis.__failJobs = true;
+    Object.defineProperty(globalThis, '__orvaneTestHooks', {
+      configurable: true,
+      get: () => globalThis.__hooks,
+      set(hooks) {
+        const db = hooks.backend.db;
+        const watch = db.watchQuery.bind(db);
+        db.watchQuery = (query, next, error) => {
+          if (query.collection !== 'business_bookings' || !globalThis.__failJobs) return watch(query, next, error);
+          setTimeout(() => error(Object.assign(new Error('Missing or insufficient permissions.'), { code: 'permission-denied' })), 0);
+          return () => {};
+        };
+        globalThis.__hooks = hooks;
+      },
+    });
+  });
+  await page.reload();
+  await unlock(page);
+  await page.getByText('Could not load your jobs right now. Try again now or later — the rest of the app still works.', { exact: true }).waitFor();
+  assert.equal(await page.getByText(/Pull down/).count(), 0);
+  await page.getByRole('button', { name: 'Try again' }).filter({ visible: true }).waitFor();
+
+  await page.getByRole('tab', { name: 'Jobcard', exact: true }).click();
+  await page.getByText('Could not load your jobs: Missing or insufficient permissions.', { exact: true }).waitFor();
+  await page.evaluate(() => (globalThis.__failJobs = false));
+  await page.getByRole('button', { name: 'Try again' }).filter({ visible: true }).click();
+  await page.getByText('Midrand Mining Supplies', { exact: true }).filter({ visible: true }).waitFor();
+
+  await page.getByRole('tab', { name: 'Home', exact: true }).click();
+  await page.getByText('TODAY · 2 JOBS', { exact: true }).waitFor();
 });

@@ -315,3 +315,44 @@ e2e('fields and buttons follow the theme: 2-wide border only while focused, prim
   // Within a step of rounding of #E0E0E0 (a grey state layer over it measured #D7D7D8).
   assert.ok(fill.every((c) => Math.abs(c - 224) <= 2), `disabled fill ${fill}`);
 });
+
+e2e(
+  'on a small phone with a refused punch listed above it, the punch message still leaves the clock button uncovered',
+  async ({ page }) => {
+    await signInFresh(page, 'staff@orvane.demo');
+    await page.getByText('Time Clock', { exact: true }).first().click();
+    for (const code of ['unavailable', 'failed-precondition']) await faults(page, 'failNext', 'clockPunchV2', code);
+    await page.getByRole('button', { name: 'CLOCK IN', exact: true }).click();
+    await page.getByTestId('message-bar').getByText(/^Clocked in • saved offline/).waitFor();
+    await page.evaluate(() => window.dispatchEvent(new Event('online')));
+    await page.getByTestId('refused-punches').filter({ visible: true }).waitFor();
+    await page.getByTestId('message-bar').waitFor({ state: 'detached' });
+
+    await page.getByRole('button', { name: 'CLOCK IN', exact: true, disabled: false }).click();
+    const bar = page.getByTestId('message-bar');
+    await bar.getByText(/^Clocked in • /).waitFor();
+    const button = await page.getByRole('button', { name: 'CLOCK OUT', exact: true }).boundingBox();
+    const message = await bar.boundingBox();
+    assert.ok(button.y + button.height <= message.y + 0.5, `button ends at ${button.y + button.height}, message starts at ${message.y}`);
+  },
+  phone,
+);
+
+for (const width of [360, 412]) {
+  e2e(
+    `at ${width} px the vehicle picker shows the whole "booked today" marker, in the list and in the field`,
+    async ({ page }) => {
+      await openCapture(page);
+      await page.getByTestId('vehicle-picker').click();
+      const choice = page.getByText('Toyota Hilux (CA 123-456)  • booked today', { exact: true }).filter({ visible: true });
+      const whole = (el) => el.scrollWidth <= el.clientWidth + 1 && el.scrollHeight <= el.clientHeight + 1;
+      assert.equal(await choice.evaluate(whole), true, 'cut in the list');
+      await choice.click();
+      const marker = page.getByTestId('vehicle-picker').getByText('• booked today');
+      assert.equal(await marker.evaluate(whole), true, 'cut in the field');
+      const box = await marker.boundingBox();
+      assert.ok(box.x + box.width <= width, 'the marker runs off the screen');
+    },
+    { context: { viewport: { width, height: width === 360 ? 640 : 915 } } },
+  );
+}

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { e2e, offlineReady } from './harness.mjs';
 import { fakeCameraArgs, qrCodeVideo } from './fake_camera.mjs';
-import { signInFresh } from './flows.mjs';
+import { lockLayer, signInFresh, unlock } from './flows.mjs';
 
 const knownLabel = qrCodeVideo('ab-12 34');
 const unknownLabel = qrCodeVideo('ZZ-9999');
@@ -94,6 +94,45 @@ e2e(
     await page.waitForURL(/\/inspections$/);
     await page.waitForFunction(() => globalThis.__camerasHandedOver === globalThis.__cameraStreams.length);
     assert.equal(await liveCameraTracks(page), 0);
+  },
+  { release: true, browserArgs: fakeCameraArgs(unknownLabel) },
+);
+
+async function setVisibility(page, state) {
+  await page.evaluate((s) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, state);
+}
+
+const liveTracksAre = (page, n) =>
+  page.waitForFunction((n) => globalThis.__cameraStreams.flatMap((s) => s.getTracks()).filter((t) => t.readyState === 'live').length === n, n);
+
+e2e(
+  'the camera runs only while the scan screen is shown: off behind another tab, in the background and under the lock, on again on return',
+  async ({ page, context }) => {
+    await recordSlowCameraStreams(context);
+    await page.clock.install();
+    await signInFresh(page, 'tech@orvane.demo');
+    await openScanner(page);
+    await liveTracksAre(page, 1);
+
+    await page.getByRole('tab', { name: 'Home', exact: true }).click();
+    await liveTracksAre(page, 0);
+    await page.getByRole('tab', { name: 'Inspect', exact: true }).click();
+    await page.getByText('Scan equipment', { exact: true }).filter({ visible: true }).waitFor();
+    await liveTracksAre(page, 1);
+
+    await setVisibility(page, 'hidden');
+    await liveTracksAre(page, 0);
+    // Long enough away for the app to lock when it is shown again.
+    await page.clock.fastForward(61_000);
+    await setVisibility(page, 'visible');
+    await lockLayer(page).waitFor();
+    await page.waitForFunction(() => globalThis.__camerasHandedOver === globalThis.__cameraStreams.length);
+    await liveTracksAre(page, 0);
+    await unlock(page);
+    await liveTracksAre(page, 1);
   },
   { release: true, browserArgs: fakeCameraArgs(unknownLabel) },
 );

@@ -4,11 +4,17 @@ import { useAtomValue } from 'jotai';
 import { BottomNavigation } from 'react-native-paper';
 import { isTechOrAdminProvider } from '@/features/auth/providers/user_config_provider';
 import { branchRoutes, navDestinationsFor, selectedNavIndex } from '@/shared/navigation/nav_destinations';
+import { shownScreenLayout } from './shown_screen';
 
 /** The tab shell: the current branch's stack above the bottom navigation bar. */
 export function ScaffoldWithNavBar() {
   return (
-    <Tabs tabBar={(props) => <NavBar {...props} />} screenOptions={{ headerShown: false }} backBehavior="history">
+    <Tabs
+      tabBar={(props) => <NavBar {...props} />}
+      screenOptions={{ headerShown: false }}
+      screenLayout={shownScreenLayout}
+      backBehavior="history"
+    >
       {branchRoutes.map((name) => (
         <Tabs.Screen key={name} name={name} />
       ))}

@@ -1,6 +1,6 @@
 import { useState, type Ref } from 'react';
 import { TextInput } from 'react-native-paper';
-import { AppTextField, decorativeFieldIcon, fieldControlColor, webTitle, type FieldHandle } from '@/ui/themed_controls';
+import { AppTextField, decorativeFieldIcon, fieldControlColor, fieldIconTouch, webTitle, type FieldHandle } from '@/ui/themed_controls';
 import { pinLength } from '../services/pin_vault';
 import { FieldMessage } from './auth_layout';
 
@@ -69,6 +69,7 @@ export function PinField({
         left={<TextInput.Icon icon="dialpad" {...decorativeFieldIcon} />}
         right={
           <TextInput.Icon
+            {...fieldIconTouch}
             icon={obscured ? 'eye-off-outline' : 'eye-outline'}
             onPress={() => setObscured((o) => !o)}
             color={fieldControlColor}

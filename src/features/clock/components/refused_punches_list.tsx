@@ -1,8 +1,8 @@
 import { useAtomValue } from 'jotai';
 import { StyleSheet, View } from 'react-native';
-import { IconButton, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { palette } from '@/ui/theme';
-import { TextButton } from '@/ui/themed_controls';
+import { AppIconButton, TextButton } from '@/ui/themed_controls';
 import { formatDate } from '@/shared/format_date';
 import { PunchType, type RefusedPunch } from '../models/clock_models';
 import { refusedPunchesProvider } from '../providers/punch_lists_provider';
@@ -51,7 +51,7 @@ function _RefusedRow({ entry, onSendAgain, onDismiss }: { entry: RefusedPunch; o
           Send again
         </TextButton>
       </View>
-      <IconButton
+      <AppIconButton
         icon="close"
         size={20}
         iconColor={palette.onErrorContainer}

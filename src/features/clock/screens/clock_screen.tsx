@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 import { PendingPunchesChip } from '@/features/clock/components/pending_punches_chip';
@@ -41,6 +41,7 @@ export function ClockScreen() {
   const hold = usePunchHold(outcome, status.kind === 'data' ? status.value : status.kind === 'error' ? lastKnown : undefined);
   const busy = outcome.kind === 'loading' || hold.held;
   const { show, showError, element: messageBar } = useMessageBar();
+  const scroll = useRef<ScrollView>(null);
 
   useEffect(() => {
     sync.startAutoDrain();
@@ -54,6 +55,9 @@ export function ClockScreen() {
         const outcome = store.get(controller.state);
         if (outcome.kind === 'data' && outcome.value) show(_resultText(outcome.value));
         else if (outcome.kind === 'error') showError(`Punch failed: ${errorText(outcome.error)}`);
+        else return;
+        // On a short screen with notices above it, the button would sit under the message about it.
+        scroll.current?.scrollToEnd({ animated: false });
       }),
     [store, controller, show, showError],
   );
@@ -66,7 +70,7 @@ export function ClockScreen() {
       <AppBar title="Time Clock" onBack={back}>
         <PendingPunchesChip />
       </AppBar>
-      <ScrollView contentContainerStyle={styles.content}>
+      <ScrollView ref={scroll} contentContainerStyle={styles.content}>
         <View style={styles.notices}>
           <SetAsideNotice source={queueBoxName} text={_setAsideText} />
           <RefusedPunchesList />

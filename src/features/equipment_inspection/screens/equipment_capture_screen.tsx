@@ -1,15 +1,16 @@
 import { AppIcon } from '@/ui/app_icon';
-import { useRouter } from 'expo-router';
 import { useAtomValue } from 'jotai';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { SegmentedButtons, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { useMounted } from '@/shared/use_mounted';
 import { formatDate } from '@/shared/format_date';
 import { CenteredProgress } from '@/shared/components/centered_state';
+import { useBackToParent } from '@/shared/navigation/back_to_parent';
 import { useLeaveGuard } from '@/shared/navigation/leave_guard';
+import { routes } from '@/shared/navigation/routes';
 import { inter, palette } from '@/ui/theme';
-import { AppBar, AppCard, AppTextField } from '@/ui/themed_controls';
+import { AppBar, AppCard, AppSegmentedButtons, AppTextField } from '@/ui/themed_controls';
 import { PhotoField } from '@/shared/components/photo_field';
 import { SectionLabel } from '@/shared/components/section_label';
 import { EquipmentCheckStatus, type EquipmentCaptureDraft } from '../models/equipment_inspection_models';
@@ -39,7 +40,7 @@ function useSubmitting(): boolean {
 
 /** Scan or pick a device, answer its published checklist and sign the inspection off. */
 export function EquipmentCaptureScreen() {
-  const router = useRouter();
+  const back = useBackToParent(routes.inspections);
   const drafts = useAtomValue(equipmentCaptureDraftProvider);
   const equipment = useDraft((d) => d.equipment);
   const hasUnsavedWork = useDraft((d) => d.hasUnsavedWork);
@@ -52,9 +53,10 @@ export function EquipmentCaptureScreen() {
   useLeaveGuard(exit === null && hasUnsavedWork, (leave) => setDiscardAsked(() => leave));
 
   useEffect(() => {
-    if (exit?.kind === 'signedOff') router.back();
+    // However the form was reached (from the hub, a reload, a link or a resumed draft), a signed-off one is left.
+    if (exit?.kind === 'signedOff') back();
     else if (exit?.kind === 'discarded') exit.leave();
-  }, [exit, router]);
+  }, [exit, back]);
 
   const answerDiscard = async (discard: boolean) => {
     const action = discardAsked;
@@ -67,7 +69,7 @@ export function EquipmentCaptureScreen() {
   if (offer.kind !== 'none') {
     return (
       <View style={styles.page}>
-        <AppBar title="Equipment inspection" onBack={() => router.back()} />
+        <AppBar title="Equipment inspection" onBack={back} />
         <SetAsideNotice source={captureDraftsBoxName} text={setAsideDraftsText} />
         {offer.kind === 'checking' ? (
           <CenteredProgress />
@@ -81,7 +83,7 @@ export function EquipmentCaptureScreen() {
 
   return (
     <View style={styles.page}>
-      <AppBar title="Equipment inspection" onBack={() => router.back()} />
+      <AppBar title="Equipment inspection" onBack={back} />
       <CaptureBody device={equipment} />
       <SignOffBar drafts={drafts} onSignedOff={() => setExit({ kind: 'signedOff' })} />
       <DiscardDraftDialog
@@ -224,7 +226,7 @@ function CheckRow({ index, inspectionId }: { index: number; inspectionId: string
           </View>
         ) : null}
       </View>
-      <SegmentedButtons
+      <AppSegmentedButtons
         value={result.status ?? ''}
         onValueChange={(value) => {
           const status = _segments.find((s) => s.value === value)?.value;

@@ -1,29 +1,31 @@
 import { AppIcon } from '@/ui/app_icon';
-import { useRouter } from 'expo-router';
+import { useBackToParent } from '@/shared/navigation/back_to_parent';
+import { routes } from '@/shared/navigation/routes';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { useCallback, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { IconButton, List, Text } from 'react-native-paper';
+import { List, Text } from 'react-native-paper';
 import { useMounted } from '@/shared/use_mounted';
 import { CenteredMessage, CenteredProgress } from '@/shared/components/centered_state';
 import { LoadFailure } from '@/shared/components/load_failure';
 import { palette } from '@/ui/theme';
-import { AppBar, AppDivider, webTitle } from '@/ui/themed_controls';
+import { AppBar, AppDivider, AppIconButton, webTitle } from '@/ui/themed_controls';
 import { platform } from '@/platform/platform';
 import type { ScannedCode } from '@/platform/ports';
 import type { Equipment } from '../models/equipment_models';
+import { useCameraShown } from './camera_shown';
 import { equipmentProvider, retryEquipmentProvider } from '../providers/equipment_inspection_provider';
 
 export const cameraUnavailableText = 'The camera is unavailable. Choose the device from the list instead.';
 
 /** Finds the device to inspect by its asset label, or from the list below the camera. */
 export function EquipmentScanScreen({ onSelected }: { onSelected: (device: Equipment) => void }) {
-  const router = useRouter();
+  const back = useBackToParent(routes.inspections);
   const devices = useAtomValue(equipmentProvider);
   const retry = useSetAtom(retryEquipmentProvider);
   return (
     <View style={styles.page}>
-      <AppBar title="Scan equipment" onBack={() => router.back()} />
+      <AppBar title="Scan equipment" onBack={back} />
       {devices.kind === 'loading' ? (
         <CenteredProgress />
       ) : devices.kind === 'error' ? (
@@ -44,6 +46,8 @@ function ScannerLayout({ devices, onSelected }: { devices: readonly Equipment[];
   const [unmatched, setUnmatched] = useState<string | null>(null);
   const [torch, setTorch] = useState(false);
   const Scanner = platform().scanner.View;
+  // Off behind another tab, under the lock and in the background; on again on return.
+  const cameraShown = useCameraShown();
 
   const choose = useCallback(
     (device: Equipment) => {
@@ -69,18 +73,20 @@ function ScannerLayout({ devices, onSelected }: { devices: readonly Equipment[];
   return (
     <ScrollView keyboardShouldPersistTaps="handled">
       <View style={styles.camera}>
-        <Scanner
-          torch={torch}
-          onCodes={onCodes}
-          style={StyleSheet.absoluteFill}
-          unavailable={
-            <View style={[StyleSheet.absoluteFill, styles.unavailable]}>
-              <Text variant="bodyMedium" style={styles.unavailableText}>
-                {cameraUnavailableText}
-              </Text>
-            </View>
-          }
-        />
+        {cameraShown ? (
+          <Scanner
+            torch={torch}
+            onCodes={onCodes}
+            style={StyleSheet.absoluteFill}
+            unavailable={
+              <View style={[StyleSheet.absoluteFill, styles.unavailable]}>
+                <Text variant="bodyMedium" style={styles.unavailableText}>
+                  {cameraUnavailableText}
+                </Text>
+              </View>
+            }
+          />
+        ) : null}
         <View pointerEvents="none" style={styles.overlay}>
           <View style={styles.frame} />
         </View>
@@ -96,7 +102,7 @@ function ScannerLayout({ devices, onSelected }: { devices: readonly Equipment[];
         <Text variant="bodyMedium" style={styles.hint}>
           Point at the asset label, or choose below
         </Text>
-        <IconButton
+        <AppIconButton
           icon="flashlight"
           selected={torch}
           accessibilityLabel="Torch"

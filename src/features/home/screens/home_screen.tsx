@@ -1,12 +1,12 @@
 import { AppIcon } from '@/ui/app_icon';
 import { useRouter } from 'expo-router';
-import { useAtomValue, useStore } from 'jotai';
+import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { useEffect } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { List, Text } from 'react-native-paper';
 import { syncControllerProvider } from '@/features/clock/providers/sync_provider';
 import { JobcardTile } from '@/features/jobcard/components/jobcard_tile';
-import { myJobcardsProvider, todaysJobcardsProvider } from '@/features/jobcard/providers/jobcard_provider';
+import { myJobcardsProvider, refreshMyJobcardsProvider, todaysJobcardsProvider } from '@/features/jobcard/providers/jobcard_provider';
 import { useGoToBranchPage } from '@/shared/navigation/branch_navigation';
 import type { IconName } from '@/shared/navigation/nav_destinations';
 import { inter, palette } from '@/ui/theme';
@@ -94,14 +94,7 @@ function TodaysJobsSection() {
 
   if (feed.kind === 'loading') return null;
   if (today.length === 0) {
-    if (feed.kind === 'error') {
-      return (
-        <NoticeCard
-          style={styles.gap24}
-          text="Could not load your jobs right now. Pull down or try again later — the rest of the app still works."
-        />
-      );
-    }
+    if (feed.kind === 'error') return <JobsUnavailable />;
     const week = feed.value.length;
     return (
       <View style={styles.gap24}>
@@ -154,6 +147,30 @@ function FeatureTile({ icon, title, subtitle, onTap }: { icon: IconName; title: 
   );
 }
 
+// The web has no pull gesture: there the notice carries its own way to read the jobs again.
+const _jobsUnavailable =
+  Platform.OS === 'web'
+    ? 'Could not load your jobs right now. Try again now or later — the rest of the app still works.'
+    : 'Could not load your jobs right now. Pull down or try again later — the rest of the app still works.';
+
+function JobsUnavailable() {
+  const refresh = useSetAtom(refreshMyJobcardsProvider);
+  return (
+    <View style={styles.gap24}>
+      <AppCard>
+        <Text variant="bodySmall" style={styles.notice}>
+          {_jobsUnavailable}
+        </Text>
+      </AppCard>
+      {Platform.OS === 'web' ? (
+        <TextButton icon="refresh" onPress={refresh} style={styles.retry}>
+          Try again
+        </TextButton>
+      ) : null}
+    </View>
+  );
+}
+
 function NoticeCard({ text, style }: { text: string; style?: object }) {
   return (
     <View style={style ?? styles.gap12}>
@@ -168,6 +185,7 @@ function NoticeCard({ text, style }: { text: string; style?: object }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.background },
+  retry: { alignSelf: 'flex-start', marginTop: 4 },
   content: { padding: 20 },
   greeting: { ...inter('600', 24) },
   muted: { color: palette.onSurfaceVariant },

@@ -1,5 +1,6 @@
 import { AppIcon } from '@/ui/app_icon';
-import { useRouter } from 'expo-router';
+import { useBackToParent } from '@/shared/navigation/back_to_parent';
+import { routes } from '@/shared/navigation/routes';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
@@ -23,14 +24,14 @@ import { checkInControllerProvider, jobcardProvider } from '../providers/jobcard
 /** Everything about one booking, with the on-site check-in at the bottom. */
 export function JobcardDetailsScreen({ bookingId }: { bookingId: string }) {
   const job = useAtomValue(jobcardProvider(bookingId));
-  const router = useRouter();
+  const back = useBackToParent(routes.jobcard);
   const messages = useMessageBar();
   const mounted = useMounted();
   const jobcard = valueOf(job) ?? null;
 
   return (
     <View style={styles.page} testID="jobcard-details">
-      <AppBar title="Jobcard" onBack={() => router.back()} />
+      <AppBar title="Jobcard" onBack={back} />
       {job.kind === 'loading' ? (
         <CenteredProgress />
       ) : job.kind === 'error' ? (
@@ -79,7 +80,8 @@ function Body({ jobcard, messages, mounted }: { jobcard: Jobcard } & BarAndMount
       {duties.length > 0 ? (
         <View style={styles.duties}>
           {duties.map((duty, i) => (
-            <Chip key={`${i}-${duty}`} compact mode="flat" style={styles.duty} textStyle={styles.dutyText}>
+            // A label, not a control: the chip would otherwise be announced and focused as a button.
+            <Chip key={`${i}-${duty}`} compact mode="flat" style={styles.duty} textStyle={styles.dutyText} accessibilityRole="text">
               {duty}
             </Chip>
           ))}

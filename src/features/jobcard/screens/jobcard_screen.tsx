@@ -1,15 +1,15 @@
 import { useRouter } from 'expo-router';
-import { useAtomValue } from 'jotai';
+import { useAtomValue, useSetAtom } from 'jotai';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { AppBar } from '@/ui/themed_controls';
 import { palette } from '@/ui/theme';
 import { SectionLabel } from '@/shared/components/section_label';
-import { errorText } from '@/lib/errors';
 import { CenteredMessage, CenteredProgress } from '@/shared/components/centered_state';
+import { LoadFailure } from '@/shared/components/load_failure';
 import { JobcardTile } from '@/features/jobcard/components/jobcard_tile';
 import { dayLabel, groupByDay } from '../models/jobcard_days';
 import type { Jobcard } from '../models/jobcard_models';
-import { myJobcardsProvider } from '../providers/jobcard_provider';
+import { myJobcardsProvider, refreshMyJobcardsProvider } from '../providers/jobcard_provider';
 import { routes } from '@/shared/navigation/routes';
 import { useJobsRefreshControl } from '@/features/jobcard/components/jobs_refresh_control';
 
@@ -17,6 +17,7 @@ import { useJobsRefreshControl } from '@/features/jobcard/components/jobs_refres
 export function JobcardScreen() {
   const jobs = useAtomValue(myJobcardsProvider);
   const refreshControl = useJobsRefreshControl();
+  const refresh = useSetAtom(refreshMyJobcardsProvider);
   return (
     <View style={styles.page}>
       <AppBar title="My jobs" />
@@ -25,7 +26,8 @@ export function JobcardScreen() {
         {jobs.kind === 'loading' ? (
           <CenteredProgress />
         ) : jobs.kind === 'error' ? (
-          <CenteredMessage text={`Could not load your jobs: ${errorText(jobs.error)}`} />
+          // Pulling down reads them again on a phone; the web has no pull gesture, so the button is there for both.
+          <LoadFailure prefix="Could not load your jobs: " error={jobs.error} onRetry={refresh} />
         ) : jobs.value.length === 0 ? (
           <CenteredMessage
             text={'You have no jobs assigned over the next week.\n\nJobs appear here once operations allocate you to a booking.'}

@@ -6,6 +6,7 @@ import { Text } from 'react-native-paper';
 import { CenteredMessage, CenteredProgress } from '@/shared/components/centered_state';
 import { useMounted } from '@/shared/use_mounted';
 import { appMessage, appMessageProvider } from '@/ui/app_message';
+import { useBackToParent } from '@/shared/navigation/back_to_parent';
 import { useLeaveGuard } from '@/shared/navigation/leave_guard';
 import { routes } from '@/shared/navigation/routes';
 import { palette } from '@/ui/theme';
@@ -41,6 +42,7 @@ type _Exit = { kind: 'recorded'; id: string } | { kind: 'discarded'; leave: () =
 /** The departure or return check of one vehicle, captured top to bottom. */
 export function InspectionCaptureScreen() {
   const router = useRouter();
+  const back = useBackToParent(routes.vehicleInspections);
   const store = useStore();
   const messages = useMessageBar();
   const mounted = useMounted();
@@ -96,7 +98,7 @@ export function InspectionCaptureScreen() {
 
   return (
     <View style={styles.page}>
-      <AppBar title="New Inspection" onBack={() => router.back()} />
+      <AppBar title="New Inspection" onBack={back} />
       <SetAsideNotice source={captureDraftsBoxName} text={setAsideDraftsText} />
       {offer.kind === 'checking' ? (
         <CenteredProgress />

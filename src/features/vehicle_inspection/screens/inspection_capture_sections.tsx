@@ -1,10 +1,10 @@
 import { AppIcon } from '@/ui/app_icon';
 import { useAtomValue } from 'jotai';
 import { memo, useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Dialog, HelperText, List, SegmentedButtons, Text, TextInput, TouchableRipple } from 'react-native-paper';
+import { ScrollView, StyleSheet, View, type TextStyle, type ViewStyle } from 'react-native';
+import { ActivityIndicator, Dialog, HelperText, List, Text, TextInput, TouchableRipple } from 'react-native-paper';
 import { inter, palette } from '@/ui/theme';
-import { AppCard, AppDialog, AppTextField, decorativeFieldIcon, FilledButton } from '@/ui/themed_controls';
+import { AppCard, AppDialog, AppSegmentedButtons, AppTextField, decorativeFieldIcon, FilledButton } from '@/ui/themed_controls';
 import { platform } from '@/platform/platform';
 import { messageBarRoom } from '@/shared/components/message_bar';
 import { PhotoField } from '@/shared/components/photo_field';
@@ -27,6 +27,7 @@ import { FourColumnGrid } from '@/shared/components/four_column_grid';
 import { readOdometerInput } from '../models/odometer_input';
 
 const _collection = 'vehicle_inspections';
+const _bookedMarker = '  • booked today';
 
 // The sections of the capture form. Each is memoised and watches only its slice of the draft, so a keystroke
 // in one redraws that one alone.
@@ -73,7 +74,8 @@ export const VehiclePicker = memo(function VehiclePicker({ vehicles }: { vehicle
   const booked = valueOf(useAtomValue(todaysVehicleBookingsProvider)) ?? new Map<string, string>();
   const [open, setOpen] = useState(false);
   const ordered = [...vehicles.filter((v) => booked.has(v.id)), ...vehicles.filter((v) => !booked.has(v.id))];
-  const label = (v: Vehicle) => (booked.has(v.id) ? `${v.displayLabel}  • booked today` : v.displayLabel);
+  const marker = (v: Vehicle) => (booked.has(v.id) ? _bookedMarker : '');
+  const label = (v: Vehicle) => v.displayLabel + marker(v);
   const chosen = vehicles.find((v) => v.id === vehicleId);
   const showError = submitted && !vehicleId;
 
@@ -93,12 +95,20 @@ export const VehiclePicker = memo(function VehiclePicker({ vehicles }: { vehicle
             value={chosen ? label(chosen) : ''}
             editable={false}
             // Drawn as text, not an input, so the button holds no second control.
-            render={({ style, value, onLayout }) => (
-              // Laid out like the input, which the label measures itself against.
-              <Text style={[style, styles.pickerText]} onLayout={onLayout} numberOfLines={1}>
-                {value}
-              </Text>
-            )}
+            render={({ style, value, onLayout }) => {
+              // Laid out like the input, which the label measures itself against. A long name gives way
+              // to the marker, which is always shown whole: it tells which van is today's.
+              const { fontFamily, fontSize, fontWeight, color, letterSpacing, ...box } = StyleSheet.flatten(style) as TextStyle;
+              const font = { fontFamily, fontSize, fontWeight, color, letterSpacing };
+              return (
+                <View style={[box as ViewStyle, styles.pickerRow]} onLayout={onLayout}>
+                  <Text style={[font, styles.pickerName]} numberOfLines={1}>
+                    {chosen && value ? chosen.displayLabel : value}
+                  </Text>
+                  {chosen && value ? <Text style={font}>{marker(chosen)}</Text> : null}
+                </View>
+              );
+            }}
             disabled={submitting}
             error={showError}
             right={<TextInput.Icon icon="menu-down" {...decorativeFieldIcon} />}
@@ -112,7 +122,7 @@ export const VehiclePicker = memo(function VehiclePicker({ vehicles }: { vehicle
               <List.Item
                 key={v.id}
                 title={label(v)}
-                titleNumberOfLines={1}
+                titleNumberOfLines={2}
                 style={v.id === vehicleId ? styles.chosen : undefined}
                 onPress={() => {
                   setOpen(false);
@@ -135,7 +145,7 @@ export const InspectionTypeSection = memo(function InspectionTypeSection() {
   const submitting = useSubmitting();
   return (
     <View style={styles.gap}>
-      <SegmentedButtons
+      <AppSegmentedButtons
         value={type}
         onValueChange={(value) => drafts.setInspectionType(value as InspectionType)}
         buttons={[
@@ -267,9 +277,8 @@ export const ChecklistRow = memo(function ChecklistRow({ position, inspectionId 
       <View style={styles.checkInner}>
         <View style={styles.row}>
           <Text style={styles.itemText}>{item.item}</Text>
-          <SegmentedButtons
+          <AppSegmentedButtons
             style={styles.okDamage}
-            density="small"
             value={item.status}
             onValueChange={(value) => drafts.setChecklistStatus(position, value as ChecklistStatus)}
             buttons={[
@@ -332,7 +341,8 @@ const styles = StyleSheet.create({
   muted: { color: palette.onSurfaceVariant },
   warning: { color: palette.warning, marginTop: 4 },
   choices: { maxHeight: 420, paddingHorizontal: 0 },
-  pickerText: { flexGrow: 1, alignSelf: 'stretch' },
+  pickerRow: { flexDirection: 'row', alignItems: 'center' },
+  pickerName: { flexShrink: 1 },
   chosen: { backgroundColor: palette.primaryContainer },
   counter: inter('700', 12),
   checkCard: { marginVertical: 0 },

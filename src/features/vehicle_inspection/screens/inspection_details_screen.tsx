@@ -1,5 +1,6 @@
 import { AppIcon } from '@/ui/app_icon';
-import { useRouter } from 'expo-router';
+import { useBackToParent } from '@/shared/navigation/back_to_parent';
+import { routes } from '@/shared/navigation/routes';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -16,12 +17,12 @@ import { FourColumnGrid } from '@/shared/components/four_column_grid';
 
 /** One stored inspection in full. */
 export function InspectionDetailsScreen({ inspectionId }: { inspectionId: string }) {
-  const router = useRouter();
+  const back = useBackToParent(routes.vehicleInspections);
   const detail = useAtomValue(inspectionDetailProvider(inspectionId));
   const retry = useSetAtom(retryVehicleFeedsProvider);
   return (
     <View style={styles.page}>
-      <AppBar title="Inspection" onBack={() => router.back()} />
+      <AppBar title="Inspection" onBack={back} />
       {detail.kind === 'loading' ? (
         <CenteredProgress />
       ) : detail.kind === 'error' ? (

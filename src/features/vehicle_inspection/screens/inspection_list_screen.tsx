@@ -3,12 +3,12 @@ import { useRouter } from 'expo-router';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { lazy, Suspense, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Chip, Divider, FAB, List, Modal, Portal, Text, Tooltip } from 'react-native-paper';
+import { Chip, Divider, FAB, List, Modal, Portal, Text, Tooltip } from 'react-native-paper';
 import { CenteredProgress } from '@/shared/components/centered_state';
 import { formatDate } from '@/shared/format_date';
 import { routes } from '@/shared/navigation/routes';
 import { inter, palette } from '@/ui/theme';
-import { AppBar, AppCard, useDialogFocus, useEscapeKey } from '@/ui/themed_controls';
+import { AppBar, AppBarAction, AppCard, useDialogFocus, useEscapeKey } from '@/ui/themed_controls';
 import { useMessageBar } from '@/shared/components/message_bar';
 import { errorText } from '@/lib/errors';
 import { importChunk } from '@/lib/split_chunk';
@@ -57,7 +57,7 @@ export function InspectionListScreen() {
       <AppBar title="Vehicle Inspections" onBack={router.canGoBack() ? () => router.back() : undefined}>
         {isInspector ? (
           <Tooltip title="Filter by vehicle">
-            <Appbar.Action
+            <AppBarAction
               icon={vehicleFilter !== undefined ? 'filter' : 'filter-outline'}
               iconColor="#FFFFFF"
               onPress={pickVehicle}
@@ -66,7 +66,7 @@ export function InspectionListScreen() {
           </Tooltip>
         ) : null}
         <Tooltip title="Change date range">
-          <Appbar.Action icon="calendar-range" iconColor="#FFFFFF" onPress={() => setRangeOpen(true)} accessibilityLabel="Change date range" />
+          <AppBarAction icon="calendar-range" iconColor="#FFFFFF" onPress={() => setRangeOpen(true)} accessibilityLabel="Change date range" />
         </Tooltip>
       </AppBar>
       {isInspector ? (
