@@ -20,5 +20,11 @@ module.exports = function withAppSettings(config) {
     const options = await expoTransformOptions(...args);
     return { ...options, transform: { ...options.transform, inlineRequires: true } };
   };
+  // The Firestore SDK's regular-expression engine serves only pipeline queries, which the app never runs.
+  const resolveRequest = config.resolver.resolveRequest;
+  config.resolver.resolveRequest = (context, name, platform) =>
+    name === 're2js'
+      ? { type: 'sourceFile', filePath: require.resolve('./src/backend/firebase/no_regex_engine.ts') }
+      : (resolveRequest ?? context.resolveRequest)(context, name, platform);
   return config;
 };

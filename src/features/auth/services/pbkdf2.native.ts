@@ -1,3 +1,4 @@
+import type { Pbkdf2 } from 'react-native-quick-crypto/lib/typescript/specs/pbkdf2.nitro';
 import type { WorkletRuntime } from 'react-native-worklets';
 import { platform } from '@/platform/platform';
 import { webCryptoPbkdf2 } from './pbkdf2_webcrypto';
@@ -25,18 +26,23 @@ export async function pbkdf2Sha256(password: Uint8Array, salt: Uint8Array, itera
   return _worklet(password, salt, iterations);
 }
 
-function _native(password: Uint8Array, salt: Uint8Array, iterations: number): Promise<Uint8Array> {
-  // Loaded on first use: without its native half the module throws as it loads. Its PBKDF2 module alone: the
-  // package root also loads every cipher, hash and key class, and the stream library they extend.
+let _hybrid: Pbkdf2 | undefined;
+
+async function _native(password: Uint8Array, salt: Uint8Array, iterations: number): Promise<Uint8Array> {
+  // react-native-quick-crypto's own PBKDF2 object, called as its pbkdf2 module calls it: its JS wrappers bring a
+  // Buffer polyfill, Node's util and (through the package root) every cipher and readable-stream with them.
+  // Loaded on first use: without the native half, creating the object throws.
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { pbkdf2 } = require('react-native-quick-crypto/lib/module/pbkdf2') as typeof import('react-native-quick-crypto/lib/typescript/pbkdf2');
-  return new Promise((resolve, reject) => {
-    // A count of 1 or less is the first HMAC block alone; the native call refuses counts below 1.
-    pbkdf2(password, salt, Math.max(1, iterations), 32, 'sha256', (error, key) => {
-      if (error || !key) reject(error ?? new Error('PBKDF2 gave no key'));
-      else resolve(new Uint8Array(key));
-    });
-  });
+  const { NitroModules } = require('react-native-nitro-modules') as typeof import('react-native-nitro-modules');
+  _hybrid ??= NitroModules.createHybridObject<Pbkdf2>('Pbkdf2');
+  // A count of 1 or less is the first HMAC block alone; the native call refuses counts below 1.
+  const key = await _hybrid.pbkdf2(_ownBuffer(password), _ownBuffer(salt), Math.max(1, iterations), 32, 'sha256');
+  return new Uint8Array(key);
+}
+
+/** The bytes in an ArrayBuffer of their own (a view may sit inside a larger one). */
+function _ownBuffer(bytes: Uint8Array): ArrayBuffer {
+  return Uint8Array.from(bytes).buffer;
 }
 
 async function _worklet(password: Uint8Array, salt: Uint8Array, iterations: number): Promise<Uint8Array> {

@@ -1,11 +1,22 @@
 import { hex, pbkdf2Vectors, utf8 } from '../testing/pbkdf2_vectors';
 
-// The phone's native module, played by Node's OpenSSL PBKDF2 (the same call shape); `absent` makes it fail to load.
+// The phone's native PBKDF2 object, played by Node's OpenSSL PBKDF2 (the same call shape); `absent` makes it fail
+// to be created, as it does without its native half.
 const mockNativeModule = { absent: false };
-jest.mock('react-native-quick-crypto/lib/module/pbkdf2', () => {
-  if (mockNativeModule.absent) throw new Error('NitroModules are not installed');
-  return { pbkdf2: jest.requireActual<typeof import('node:crypto')>('node:crypto').pbkdf2 };
-});
+jest.mock('react-native-nitro-modules', () => ({
+  NitroModules: {
+    createHybridObject: (name: string) => {
+      if (mockNativeModule.absent || name !== 'Pbkdf2') throw new Error(`NitroModules: ${name} is not installed`);
+      const { pbkdf2Sync } = jest.requireActual<typeof import('node:crypto')>('node:crypto');
+      return {
+        pbkdf2: async (password: ArrayBuffer, salt: ArrayBuffer, iterations: number, keylen: number, digest: string) => {
+          if (!(password instanceof ArrayBuffer) || !(salt instanceof ArrayBuffer)) throw new TypeError('ArrayBuffers expected');
+          return Uint8Array.from(pbkdf2Sync(Buffer.from(password), Buffer.from(salt), iterations, keylen, digest)).buffer;
+        },
+      };
+    },
+  },
+}));
 // A worklet runtime runs its function where it is given.
 jest.mock('react-native-worklets', () => ({
   createWorkletRuntime: () => ({}),
