@@ -14,11 +14,18 @@ function objectOf(url) {
   return decodeURIComponent(pathname.split('/o/')[1]);
 }
 
-/** Every photo is stored where its address points, under the record's folder, and nothing else is. */
+/**
+ * Every photo is stored where its address points, under the record's folder, as a JPEG named for its uploader (what
+ * the storage rules go by), and nothing else is there: replaced photos are gone.
+ */
 async function assertPhotosStored(admin, folder, urls) {
   const objects = (await admin.objects(`${folder}/`)).map((o) => o.name).sort();
   assert.deepEqual(urls.map(objectOf).sort(), objects);
-  for (const name of objects) assert.match(name, new RegExp(`^${folder}/\\d+_[^/]+$`));
+  for (const name of objects) {
+    assert.match(name, new RegExp(`^${folder}/\\d+_[^/]+$`));
+    const { contentType, metadata } = await admin.objectMetadata(name);
+    assert.deepEqual([contentType, metadata.uploaderUid], ['image/jpeg', 'demo-tech'], name);
+  }
 }
 
 hostedE2e('a vehicle inspection with its photos is stored, listed and opened again', async ({ page, admin }) => {

@@ -98,6 +98,14 @@ export interface ListedObject {
   readonly name: string;
 }
 
+/** A stored object's metadata as the Storage double gives it (the SDK's resource). */
+export interface ObjectMetadata {
+  readonly name: string;
+  readonly contentType: string;
+  readonly size: string;
+  readonly metadata: Record<string, string>;
+}
+
 /** The test side: reset, seed and read the hosted back end as its administrator. */
 export function hostedAdmin(setup: HostedSetup) {
   const base = `http://${setup.host}`;
@@ -152,6 +160,9 @@ export function hostedAdmin(setup: HostedSetup) {
     async objects(prefix = ''): Promise<ListedObject[]> {
       const response = await call(`${storageUrl()}?prefix=${encodeURIComponent(prefix)}`);
       return ((await response.json()) as { items: ListedObject[] }).items;
+    },
+    async objectMetadata(name: string): Promise<ObjectMetadata> {
+      return (await (await call(storageUrl(name))).json()) as ObjectMetadata;
     },
     async close(): Promise<void> {
       if (app) await deleteApp(app);

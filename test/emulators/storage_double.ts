@@ -19,6 +19,8 @@ export interface StoredObject {
   readonly token: string;
   /** The uid in the ID token the upload carried, or null without one. */
   readonly uploadedBy: string | null;
+  /** The upload's custom metadata (the SDK's `customMetadata`). */
+  readonly metadata: Record<string, string>;
 }
 
 export interface StorageDouble {
@@ -33,6 +35,7 @@ interface PendingUpload {
   readonly contentType: string;
   readonly size: number;
   readonly uploadedBy: string | null;
+  readonly metadata: Record<string, string>;
   received: Buffer;
 }
 
@@ -77,8 +80,16 @@ function resource(object: StoredObject) {
     metageneration: '1',
     timeCreated: now,
     updated: now,
+    metadata: object.metadata,
     downloadTokens: object.token,
   };
+}
+
+/** The custom metadata of an upload's resource JSON, its values as texts. */
+function customMetadata(resource: Record<string, unknown>): Record<string, string> {
+  const given = resource.metadata;
+  if (typeof given !== 'object' || given === null) return {};
+  return Object.fromEntries(Object.entries(given).map(([key, value]) => [key, String(value)]));
 }
 
 /** The two parts of the SDK's multipart upload: the metadata JSON and the bytes. */
@@ -154,7 +165,7 @@ export async function startStorageDouble(port = 0): Promise<StorageDouble> {
     if (protocol === 'multipart') {
       const { metadata, bytes } = multipartParts(request.headers['content-type'] ?? '', body);
       const contentType = typeof metadata.contentType === 'string' ? metadata.contentType : 'application/octet-stream';
-      return send(200, resource(store({ bucket, name, contentType, bytes, uploadedBy })));
+      return send(200, resource(store({ bucket, name, contentType, bytes, uploadedBy, metadata: customMetadata(metadata) })));
     }
     if (protocol !== 'resumable' || request.headers['x-goog-upload-command'] !== 'start') return send(400);
     const id = randomUUID();
@@ -164,6 +175,7 @@ export async function startStorageDouble(port = 0): Promise<StorageDouble> {
       contentType: String(request.headers['x-goog-upload-header-content-type'] ?? 'application/octet-stream'),
       size: Number(request.headers['x-goog-upload-header-content-length'] ?? 0),
       uploadedBy,
+      metadata: customMetadata(JSON.parse(body.toString('utf8') || '{}') as Record<string, unknown>),
       received: Buffer.alloc(0),
     });
     send(200, undefined, { 'X-Goog-Upload-Status': 'active', 'X-Goog-Upload-URL': `${origin}/upload/${id}` });
@@ -184,8 +196,8 @@ export async function startStorageDouble(port = 0): Promise<StorageDouble> {
     if (!commands.includes('finalize')) return send(200, undefined, { 'X-Goog-Upload-Status': 'active' });
     uploads.delete(id);
     if (pending.received.length !== pending.size) return send(400);
-    const { bucket, name, contentType, uploadedBy, received } = pending;
-    send(200, resource(store({ bucket, name, contentType, bytes: received, uploadedBy })), { 'X-Goog-Upload-Status': 'final' });
+    const { bucket, name, contentType, uploadedBy, metadata, received } = pending;
+    send(200, resource(store({ bucket, name, contentType, bytes: received, uploadedBy, metadata })), { 'X-Goog-Upload-Status': 'final' });
   }
 
   const server: Server = createServer((request, response) => {

@@ -35,6 +35,14 @@ export function describeFileStoreContract(label: string, make: MakeFixture): voi
       if (fx.readDownload) expect(base64Encode(await fx.readDownload(url))).toBe(base64Encode(bytes));
     });
 
+    test('a photo larger than one upload chunk arrives whole', async () => {
+      const { uri, bytes } = sampleFile(700 * 1024);
+      const path = `${folder}/insp1/1718000000001_image_2.jpg`;
+      await files.upload(path, uri, 'image/jpeg', () => undefined);
+      const url = await files.downloadUrl(path);
+      if (fx.readDownload) expect(base64Encode(await fx.readDownload(url))).toBe(base64Encode(bytes));
+    });
+
     test('two objects with the same content have different addresses, and deleting one keeps the other', async () => {
       const { uri } = sampleFile(1000);
       const first = `${folder}/insp1/1_a.jpg`;

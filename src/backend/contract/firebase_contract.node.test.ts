@@ -4,11 +4,12 @@ import { deleteApp, getApp, type FirebaseOptions } from 'firebase/app';
 import { setLogLevel } from 'firebase/firestore';
 import { FakeConnectivity } from '@/platform/connectivity/connectivity_fake';
 import { emulatorHosts } from '../../../test/emulators/emulator_env';
+import { startStorageDouble } from '../../../test/emulators/storage_double';
 import { createFirebaseBackend } from '../firebase/firebase_backend';
 import { describeAuthContract } from './auth_contract';
 import type { ContractFixture, MakeFixture } from './contract_fixture';
 import { describeDocumentDbContract, describeDocumentDbOfflineContract } from './db_contract';
-import { describeFileStoreOfflineContract } from './files_contract';
+import { describeFileStoreContract, describeFileStoreOfflineContract } from './files_contract';
 import { describeCallableContract } from './functions_contract';
 
 // Under Node the SDK has no device persistence; the session lives in memory here.
@@ -33,8 +34,13 @@ let apps = 0;
 const runId = Date.now().toString(36);
 const appName = (n: number) => `contract-${runId}-${n}`;
 
+// No Storage emulator runs here (it needs Java 21 and a download): the file store talks to the Storage test double,
+// which speaks the SDK's calls but judges no storage rules.
+const storageDouble = startStorageDouble();
+
 afterAll(async () => {
   for (let n = 1; n <= apps; n++) await deleteApp(getApp(appName(n)));
+  await (await storageDouble).close();
 });
 
 /** An account made through the emulator's administrative API, which may enrol a second factor. */
@@ -60,10 +66,10 @@ secondFactorAccount.catch(() => undefined);
 
 const makeFirebaseFixture: MakeFixture = async () => {
   const connectivity = new FakeConnectivity();
-  // No Storage emulator runs here: the file store points where nothing listens, which its offline cases never reach.
+  const storage = (await storageDouble).port;
   const start = () => {
     apps += 1;
-    return createFirebaseBackend(OPTIONS, { connectivity, emulators: { ...emulators, storage: emulators.refusedPort }, appName: appName(apps) });
+    return createFirebaseBackend(OPTIONS, { connectivity, emulators: { ...emulators, storage }, appName: appName(apps) });
   };
   const backend = start();
   const run = apps;
@@ -78,6 +84,7 @@ const makeFirebaseFixture: MakeFixture = async () => {
     connectivity: { setOnline: (online) => connectivity.setOnline(online) },
     // The app started again on the phone: a new client, with nothing kept from the last run.
     restart: async () => start(),
+    readDownload: async (url) => new Uint8Array(await (await fetch(url)).arrayBuffer()),
   };
   return fixture;
 };
@@ -85,8 +92,8 @@ const makeFirebaseFixture: MakeFixture = async () => {
 const label = 'Firebase emulators';
 describeAuthContract(label, makeFirebaseFixture);
 describeCallableContract(label, makeFirebaseFixture);
+describeFileStoreContract(`${label}, Storage test double`, makeFirebaseFixture);
 describeFileStoreOfflineContract(label, makeFirebaseFixture);
-test.skip('skipped: file store contract on Firebase (its Storage emulator needs Java 21 and a download)', () => undefined);
 if (emulators.firestore) {
   describeDocumentDbContract(label, makeFirebaseFixture);
   describeDocumentDbOfflineContract(label, makeFirebaseFixture);
