@@ -1,37 +1,15 @@
 import assert from 'node:assert/strict';
 import { e2e } from './harness.mjs';
 import { signInFresh, unlock } from './flows.mjs';
+import { at, chip, messageShows, openClock, punch, queueInAndOutOffline, statusShows, workSite } from './clock_flows.mjs';
 
-const workSite = { latitude: -26.1076, longitude: 28.0567, accuracy: 8 };
 // Due south of the work site by 350 m (one degree of latitude ≈ 111 195 m); other sites are far off.
 const awayFromSite = { latitude: -26.1076 - 350 / 111_195.08, longitude: 28.0567, accuracy: 8 };
-const at = (geolocation) => ({ context: { geolocation, permissions: ['geolocation'] } });
-
-async function openClock(page) {
-  await page.getByText('Time Clock', { exact: true }).first().click();
-  await page.waitForURL(/\/clock$/);
-  await page.getByRole('button', { name: /^CLOCK (IN|OUT)$/ }).waitFor();
-}
 
 /** One change of the device's connections (say Wi-Fi to mobile data), which starts exactly one drain. */
 async function connectionChanges(page) {
   await page.evaluate(() => window.dispatchEvent(new Event('online')));
 }
-
-async function punch(page, label) {
-  await page.getByRole('button', { name: label, exact: true }).click();
-}
-
-async function messageShows(page, text) {
-  await page.getByTestId('message-bar').getByText(text, { exact: true }).waitFor();
-}
-
-async function statusShows(page, heading) {
-  await page.getByRole('heading', { name: heading, exact: true }).waitFor();
-}
-
-// The home screen's chip stays mounted beneath the clock screen; only the visible one counts.
-const chip = (page) => page.getByTestId('pending-punches-chip').filter({ visible: true });
 
 /** The signed-in employee's clock events as the demo back end holds them, oldest first. */
 function serverEvents(page) {
@@ -218,11 +196,7 @@ e2e('an account without an employee profile is refused by the server, and the li
 e2e('a punch whose answers cannot be read is set aside after three drains; the next punch goes through', async ({ page, context }) => {
   await signInFresh(page, 'tech@orvane.demo');
   await openClock(page);
-  await context.setOffline(true);
-  await punch(page, 'CLOCK IN');
-  await messageShows(page, 'Clocked in • saved offline — will sync when online • flags: queued');
-  await punch(page, 'CLOCK OUT');
-  await chip(page).getByText('2', { exact: true }).waitFor();
+  await queueInAndOutOffline(page, context);
   await countSends(page);
   // The server records the first punch but its answer arrives mangled, every time.
   await page.evaluate(() => {
@@ -412,11 +386,7 @@ function failFirstPunchWith(page, code) {
 e2e('an oldest punch failing with a kept code on every drain is set aside within five drains; the next goes through and it can be sent again', async ({ page, context }) => {
   await signInFresh(page, 'tech@orvane.demo');
   await openClock(page);
-  await context.setOffline(true);
-  await punch(page, 'CLOCK IN');
-  await messageShows(page, 'Clocked in • saved offline — will sync when online • flags: queued');
-  await punch(page, 'CLOCK OUT');
-  await chip(page).getByText('2', { exact: true }).waitFor();
+  await queueInAndOutOffline(page, context);
   await countSends(page);
   await failFirstPunchWith(page, 'resource-exhausted');
   await context.setOffline(false);

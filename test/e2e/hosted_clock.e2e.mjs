@@ -5,20 +5,8 @@ import { boxContent } from './box_entries.mjs';
 import { open } from './harness.mjs';
 import { signInFresh, submitSignIn, choosePin } from './flows.mjs';
 import { hostedE2e } from './hosted.mjs';
+import { at, chip, messageShows, openClock, punch, queueInAndOutOffline, statusShows, workSite } from './clock_flows.mjs';
 
-const workSite = { latitude: -26.1076, longitude: 28.0567, accuracy: 8 };
-const at = (geolocation) => ({ context: { geolocation, permissions: ['geolocation'] } });
-
-async function openClock(page) {
-  await page.getByText('Time Clock', { exact: true }).first().click();
-  await page.waitForURL(/\/clock$/);
-  await page.getByRole('button', { name: /^CLOCK (IN|OUT)$/ }).waitFor();
-}
-
-const punch = (page, label) => page.getByRole('button', { name: label, exact: true }).click();
-const messageShows = (page, text) => page.getByTestId('message-bar').getByText(text, { exact: true }).waitFor();
-const statusShows = (page, heading) => page.getByRole('heading', { name: heading, exact: true }).waitFor();
-const chip = (page) => page.getByTestId('pending-punches-chip').filter({ visible: true });
 
 /** The technician's stored clock events, oldest first. */
 async function storedEvents(admin) {
@@ -66,11 +54,7 @@ hostedE2e('a clock-in and a clock-out at the site get the server verdict, are st
 hostedE2e('two punches made offline are sent once online and stored once each, in order, as queued', async ({ page, context, admin }) => {
   await signInFresh(page, 'tech@orvane.demo');
   await openClock(page);
-  await context.setOffline(true);
-  await punch(page, 'CLOCK IN');
-  await messageShows(page, 'Clocked in • saved offline — will sync when online • flags: queued');
-  await punch(page, 'CLOCK OUT');
-  await chip(page).getByText('2', { exact: true }).waitFor();
+  await queueInAndOutOffline(page, context);
   // The queue keeps each punch as JSON text under its punchId.
   const queued = Object.values(await boxContent(page, 'pending_punches'))
     .map((text) => JSON.parse(text))
