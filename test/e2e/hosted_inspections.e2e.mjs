@@ -78,8 +78,13 @@ async function answer(page, code, status) {
   await page.getByTestId(`check-${code}`).getByText(status, { exact: true }).click();
 }
 
+// The next control is tapped once this photo shows with its Retake: while the upload ends the form below it moves,
+// and a click aimed at where a button was lands on nothing.
 async function takeEquipmentPhoto(page, button) {
+  const retakes = page.getByText('Retake', { exact: true });
+  const before = await retakes.count();
   await takePhoto(page, page.getByText(button, { exact: true }).first());
+  await retakes.nth(before).waitFor();
   await page.getByText('Uploading…').first().waitFor({ state: 'detached' });
 }
 
