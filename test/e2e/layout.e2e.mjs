@@ -4,6 +4,15 @@ import { demoPassword, signInFresh } from './flows.mjs';
 import { boxContent } from './box_entries.mjs';
 import { chooseVehicle, openCapture, takePhoto } from './capture_flows.mjs';
 
+/** The clock-in message has shown and sits wholly below the punch button, now CLOCK OUT. */
+async function assertMessageClearsPunchButton(page) {
+  const bar = page.getByTestId('message-bar');
+  await bar.getByText(/^Clocked in • /).waitFor();
+  const button = await page.getByRole('button', { name: 'CLOCK OUT', exact: true }).boundingBox();
+  const message = await bar.boundingBox();
+  assert.ok(button.y + button.height <= message.y + 0.5, `button ends at ${button.y + button.height}, message starts at ${message.y}`);
+}
+
 const phone = { context: { viewport: { width: 360, height: 640 } } };
 
 function faults(page, call, ...args) {
@@ -237,11 +246,7 @@ e2e(
     await signInFresh(page, 'staff@orvane.demo');
     await page.getByText('Time Clock', { exact: true }).first().click();
     await page.getByRole('button', { name: 'CLOCK IN', exact: true }).click();
-    const bar = page.getByTestId('message-bar');
-    await bar.getByText(/^Clocked in • /).waitFor();
-    const button = await page.getByRole('button', { name: 'CLOCK OUT', exact: true }).boundingBox();
-    const message = await bar.boundingBox();
-    assert.ok(button.y + button.height <= message.y + 0.5, `button ends at ${button.y + button.height}, message starts at ${message.y}`);
+    await assertMessageClearsPunchButton(page);
   },
   phone,
 );
@@ -329,11 +334,7 @@ e2e(
     await page.getByTestId('message-bar').waitFor({ state: 'detached' });
 
     await page.getByRole('button', { name: 'CLOCK IN', exact: true, disabled: false }).click();
-    const bar = page.getByTestId('message-bar');
-    await bar.getByText(/^Clocked in • /).waitFor();
-    const button = await page.getByRole('button', { name: 'CLOCK OUT', exact: true }).boundingBox();
-    const message = await bar.boundingBox();
-    assert.ok(button.y + button.height <= message.y + 0.5, `button ends at ${button.y + button.height}, message starts at ${message.y}`);
+    await assertMessageClearsPunchButton(page);
   },
   phone,
 );

@@ -1,4 +1,5 @@
 import { renderAsync } from '@testing-library/react-native';
+import { Slot } from 'expo-router';
 import { Provider } from 'jotai';
 import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
@@ -18,4 +19,17 @@ export function renderScreen(ui: ReactElement, store: Store) {
       </Provider>
     </SafeAreaProvider>,
   );
+}
+
+/** The root layout for a router test: the routes below it drawn on the given store, themed. */
+export function themedRouterRoot(store: Store) {
+  return function Root() {
+    return (
+      <Provider store={store}>
+        <PaperProvider theme={AppTheme.light()} settings={paperSettings}>
+          <Slot />
+        </PaperProvider>
+      </Provider>
+    );
+  };
 }

@@ -1,15 +1,12 @@
+import { themedRouterRoot } from '@/shared/testing/render_screen';
 import { fireEventAsync } from '@testing-library/react-native';
 import { act, renderRouter, screen } from 'expo-router/testing-library';
-import { Provider } from 'jotai';
-import { router, Slot } from 'expo-router';
+import { router } from 'expo-router';
 import { Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 import { installJobFakes } from '@/shared/testing/job_fakes';
-import { AppTheme } from '@/ui/theme';
 import { useGoToBranchPage } from '@/shared/navigation/branch_navigation';
 import { BranchStack, branchStackSettings } from './branch_stack';
 import { ScaffoldWithNavBar } from './scaffold_with_nav_bar';
-import { paperSettings } from '@/ui/app_icon';
 
 function page(name: string) {
   return function Page() {
@@ -26,15 +23,7 @@ function HomePage() {
 
 async function mount() {
   const fakes = installJobFakes();
-  function Root() {
-    return (
-      <Provider store={fakes.store}>
-        <PaperProvider theme={AppTheme.light()} settings={paperSettings}>
-          <Slot />
-        </PaperProvider>
-      </Provider>
-    );
-  }
+  const Root = themedRouterRoot(fakes.store);
   const app = renderRouter(
     {
       _layout: Root,

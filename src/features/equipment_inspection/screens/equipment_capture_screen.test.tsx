@@ -1,21 +1,17 @@
+import { themedRouterRoot } from '@/shared/testing/render_screen';
 import { fireEventAsync } from '@testing-library/react-native';
 import { act, renderRouter, screen, within } from 'expo-router/testing-library';
-import { Slot } from 'expo-router';
-import { Provider } from 'jotai';
 import { Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 import { BackendError } from '@/backend/errors';
 import type { SeedDocument } from '@/backend/local/demo_seed';
 import { appMessageProvider } from '@/ui/app_message';
 import { BranchStack, branchStackSettings } from '@/shell/tabs/branch_stack';
-import { AppTheme } from '@/ui/theme';
 import { fakePlatform, installFakePlatform } from '@/platform/fakes';
 import { EquipmentCaptureDraft, EquipmentCheckResult, EquipmentCheckStatus } from '../models/equipment_inspection_models';
 import { checklistDoc, equipmentDoc, installEquipmentFakes, settle, tomorrow, yesterday } from '../testing/equipment_fakes';
 import { EquipmentCaptureScreen } from './equipment_capture_screen';
 import { blockingSummary } from './equipment_sign_off_bar';
 import { cameraUnavailableText } from './equipment_scan_screen';
-import { paperSettings } from '@/ui/app_icon';
 
 const scales = [
   equipmentDoc('bench', { assetName: 'Bench scale', assetNumber: 'AB1234' }),
@@ -30,15 +26,7 @@ async function open(docs: SeedDocument[] = [...scales, scaleChecklist], profile?
   fakePlatform().scanner.available = camera;
   const fakes = await installEquipmentFakes(docs);
   await fakes.signIn(profile);
-  function Root() {
-    return (
-      <Provider store={fakes.store}>
-        <PaperProvider theme={AppTheme.light()} settings={paperSettings}>
-          <Slot />
-        </PaperProvider>
-      </Provider>
-    );
-  }
+  const Root = themedRouterRoot(fakes.store);
   const app = renderRouter(
     {
       _layout: Root,

@@ -1,9 +1,6 @@
+import { themedRouterRoot } from '@/shared/testing/render_screen';
 import { fireEventAsync } from '@testing-library/react-native';
 import { act, renderRouter, screen, within } from 'expo-router/testing-library';
-import { Slot } from 'expo-router';
-import { Provider } from 'jotai';
-import { PaperProvider } from 'react-native-paper';
-import { AppTheme } from '@/ui/theme';
 import { until, vehicleApp, vehicleDoc } from '../testing/vehicle_fixture';
 import { InspectionCaptureScreen } from './inspection_capture_screen';
 
@@ -38,15 +35,7 @@ const settle = async () => {
 async function openCapture() {
   const app = await vehicleApp([vehicleDoc('hilux', { assetName: 'Toyota Hilux', registrationNumber: 'CA 123-456', odometer: 1000 })]);
   await app.signIn();
-  function Root() {
-    return (
-      <Provider store={app.store}>
-        <PaperProvider theme={AppTheme.light()}>
-          <Slot />
-        </PaperProvider>
-      </Provider>
-    );
-  }
+  const Root = themedRouterRoot(app.store);
   await renderRouter({ _layout: Root, 'inspections/vehicle/capture': InspectionCaptureScreen }, { initialUrl: '/inspections/vehicle/capture' });
   jest.useRealTimers();
   await act(settle);
