@@ -2,12 +2,17 @@
  * @jest-environment node
  */
 import { deleteApp, initializeApp } from 'firebase/app';
-import { getFirestore } from 'firebase/firestore';
+import { disableNetwork, enableNetwork, getFirestore } from 'firebase/firestore';
 import { FakeConnectivity } from '@/platform/connectivity/connectivity_fake';
 import { errorCode } from '../errors';
 import { OnlineState } from '../online_state';
 import { FirebaseDocumentDb } from './firebase_db';
 import { HOSTED_LIMITS } from './hosted_limits';
+
+jest.mock('firebase/firestore', () => {
+  const sdk = jest.requireActual<typeof import('firebase/firestore')>('firebase/firestore');
+  return { ...sdk, enableNetwork: jest.fn(sdk.enableNetwork), disableNetwork: jest.fn(sdk.disableNetwork) };
+});
 
 // Building references needs no server: the refused ids never reach the network.
 const app = initializeApp({ apiKey: 'demo-api-key', projectId: 'demo-orvane', appId: 'demo-app' }, 'firebase-db-test');
@@ -40,5 +45,18 @@ describe('document ids that are not one path segment', () => {
     await jest.advanceTimersByTimeAsync(HOSTED_LIMITS.firstAnswerMs);
     expect(errors.map(errorCode)).toEqual(['invalid-argument']);
     expect(next).not.toHaveBeenCalled();
+  });
+});
+
+describe('following the device connection', () => {
+  test('the client is switched only when the connection changes, however often the device repeats itself', async () => {
+    const connectivity = new FakeConnectivity();
+    const online = new OnlineState(connectivity);
+    new FirebaseDocumentDb(getFirestore(app), online, HOSTED_LIMITS);
+    await online.isOnline();
+    jest.mocked(enableNetwork).mockClear();
+    jest.mocked(disableNetwork).mockClear();
+    for (const report of [true, true, false, false, true]) connectivity.setOnline(report);
+    expect([jest.mocked(disableNetwork).mock.calls.length, jest.mocked(enableNetwork).mock.calls.length]).toEqual([1, 1]);
   });
 });

@@ -62,8 +62,14 @@ export class FirebaseDocumentDb implements DocumentDb {
   ) {
     // The client connects only while the device is online. Left to find out itself, it fails its connection, then
     // asks www.google.com whether the network works; told, it closes its connection and answers from the cache.
-    // (A client already shut down has no connection to switch.)
-    const follow = (isOnline: boolean) => void (isOnline ? enableNetwork(db) : disableNetwork(db)).catch(() => undefined);
+    // (A client already shut down has no connection to switch.) Only a change is passed on: enabling an enabled
+    // client marks its open listen stream as never started, so the stream and its timers outlive the client.
+    let networkOn: boolean | undefined;
+    const follow = (isOnline: boolean) => {
+      if (isOnline === networkOn) return;
+      networkOn = isOnline;
+      void (isOnline ? enableNetwork(db) : disableNetwork(db)).catch(() => undefined);
+    };
     follow(false);
     void online.isOnline().then(() => online.current && follow(true));
     online.onChange(follow);
