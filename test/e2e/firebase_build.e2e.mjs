@@ -20,14 +20,14 @@ test('a build for a Firebase project ships neither the demo back end nor its pas
   }
 });
 
-test('a hosted build fetches the Functions and Storage SDKs only when first used', { timeout: 300_000 }, () => {
+test('a hosted build fetches the Firestore, Functions and Storage SDKs only after start-up', { timeout: 300_000 }, () => {
   const out = exportWeb('dist-firebase-check', { env: project, reuse: 'current' });
   const html = readFileSync(join(out, 'index.html'), 'utf8');
   const atStart = [...html.matchAll(/(?:src|href)="\/([^"]+\.js)"/g)].map((m) => m[1]);
   const chunks = readdirSync(join(out, '_expo/static/js/web')).filter((f) => f.endsWith('.js')).map((f) => `_expo/static/js/web/${f}`);
   assert.ok(atStart.some((f) => f.includes('firebase_backend-')), atStart.join(', '));
   // Each SDK part names its service's host.
-  for (const host of ['firebasestorage.googleapis.com', 'cloudfunctions.net']) {
+  for (const host of ['firestore.googleapis.com', 'firebasestorage.googleapis.com', 'cloudfunctions.net']) {
     const holders = chunks.filter((f) => readFileSync(join(out, f), 'utf8').includes(host));
     assert.equal(holders.length, 1, `${host} in ${holders.join(', ')}`);
     assert.ok(!atStart.includes(holders[0]), `${host} is loaded at start-up`);

@@ -19,9 +19,10 @@ import {
 import { BackendError } from '../errors';
 import type { OnlineState } from '../online_state';
 import type { DocData, DocSnapshot, DocumentDb, QuerySpec, Unsubscribe } from '../ports';
+import { randomId } from '../random';
 import { mapped, toBackendErrorObject } from './error_mapping';
 import { fromSdkMap, queryConstraints, sdkConstraintBuilders, toSdkMap } from './firestore_values';
-import { offline, withDeadline, type HostedLimits } from './hosted_limits';
+import { noAnswer, offline, withDeadline, type HostedLimits } from './hosted_limits';
 
 function snapshotOf(snap: DocumentSnapshot): DocSnapshot {
   const data = snap.data();
@@ -38,7 +39,6 @@ function docRef(db: Firestore, collectionName: string, id: string) {
   return doc(db, collectionName, id);
 }
 
-const noAnswer = () => new BackendError('unavailable', 'The database did not answer. Check your connection and try again.');
 const unconfirmed = () =>
   new BackendError('deadline-exceeded', 'The database did not confirm the change in time. It may still be saved.');
 
@@ -75,12 +75,13 @@ export class FirebaseDocumentDb implements DocumentDb {
     online.onChange(follow);
   }
 
-  private sdkQueryOf(query: QuerySpec) {
-    return sdkQuery(collection(this.db, query.collection), ...queryConstraints(query, sdkConstraintBuilders));
+  /** The database's own id form, made without the SDK, as the deferred client makes it before the SDK is there. */
+  newId(): string {
+    return randomId();
   }
 
-  newId(collectionName: string): string {
-    return doc(collection(this.db, collectionName)).id;
+  private sdkQueryOf(query: QuerySpec) {
+    return sdkQuery(collection(this.db, query.collection), ...queryConstraints(query, sdkConstraintBuilders));
   }
 
   getDoc(collectionName: string, id: string): Promise<DocSnapshot> {

@@ -27,6 +27,11 @@ export function offline(): BackendError {
   return new BackendError('unavailable', 'The device is offline.');
 }
 
+/** A live read with no first answer within the bound. */
+export function noAnswer(): BackendError {
+  return new BackendError('unavailable', 'The database did not answer. Check your connection and try again.');
+}
+
 /** The work's outcome, or the deadline's failure when the work has not settled by then (it is not stopped). */
 export function withDeadline<T>(work: Promise<T>, ms: number, late: () => Error): Promise<T> {
   return new Promise<T>((resolve, reject) => {

@@ -7,7 +7,7 @@ import type { AuthClient, AuthUser, MfaResolver, TotpAssertion, Unsubscribe } fr
 import type { Caller } from '../server/employee_policy';
 import type { CallGate } from './gate';
 import { hashPassword, verifyPassword, type PasswordHash } from './password_hash';
-import { randomId } from './random';
+import { randomId } from '../random';
 import type { SignInFailures } from './sign_in_failures';
 
 export interface TotpFactor {

@@ -2,7 +2,7 @@ import type { DocData, DocSnapshot, DocumentDb, QuerySpec, Unsubscribe } from '.
 import { compileQuery, type CompiledQuery, type StoredDoc } from './query_engine';
 import { checkName, type DocumentStore } from './document_store';
 import type { CallGate } from './gate';
-import { randomId } from './random';
+import { randomId } from '../random';
 import { reactToCreation } from './reactions';
 import { cloneMap, toStoredDocument, withFieldsSet, type StoredMap } from './values';
 import { BackendError } from '../errors';

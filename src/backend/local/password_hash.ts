@@ -1,7 +1,7 @@
 import { pbkdf2Async } from '@noble/hashes/pbkdf2.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { base64Decode, base64Encode } from '@/lib/base64';
-import { randomBytes } from './random';
+import { randomBytes } from '../random_bytes';
 
 /** A stored password: salted PBKDF2-HMAC-SHA256; the password itself is never kept. */
 export interface PasswordHash {
