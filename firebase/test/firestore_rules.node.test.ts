@@ -9,6 +9,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { deleteDoc, doc, setDoc, setLogLevel, Timestamp, type Firestore } from 'firebase/firestore';
 import { emulatorHosts } from '../../test/emulators/emulator_env';
+import { A, B, nameOf, USERS, type Who } from './rules_accounts';
 import { FirebaseDocumentDb } from '@/backend/firebase/firebase_db';
 import { HOSTED_LIMITS } from '@/backend/firebase/hosted_limits';
 import { OnlineState } from '@/backend/online_state';
@@ -33,24 +34,6 @@ const PROJECT_ID = 'demo-kit-rules';
 // Every denial would otherwise print the SDK's stream warning.
 setLogLevel('error');
 const RULES = readFileSync(path.join(__dirname, '..', 'firestore.rules'), 'utf8');
-
-const A = 'biz-a';
-const B = 'biz-b';
-const USERS = {
-  tech: { businessId: A, name: 'Thandi', surname: 'Nkosi', userRole: ['Technician'] },
-  staff: { businessId: A, name: 'Sipho', surname: 'Dlamini', userRole: ['Employee'] },
-  // A single role stored as text counts like a list of one.
-  admin: { businessId: A, name: 'Anele', surname: 'Mokoena', userRole: 'Administrator' },
-  outsider: { businessId: B, name: 'Olga', surname: 'Other', userRole: ['Technician'] },
-  unassigned: { businessId: '', name: 'Nomvula', surname: 'None', userRole: ['Technician'] },
-  // The second-factor policy's refusals, each a technician of business A.
-  graceOver: { businessId: A, name: 'Grace', surname: 'Botha', userRole: ['Technician'], mfaEnabled: false, mfaGraceLoginsUsed: 11 },
-  resetAsked: { businessId: A, name: 'Rudi', surname: 'Reset', userRole: ['Technician'], mfaResetRequired: true },
-  // Signs in on a token without a second factor unless it is the "factorUsed" caller below.
-  enrolled: { businessId: A, name: 'Enzo', surname: 'Enrolled', userRole: ['Administrator'], mfaEnabled: true },
-} as const;
-type Who = keyof typeof USERS | 'noProfile' | 'anonymous' | 'enrolledWithFactor';
-const nameOf = (who: keyof typeof USERS) => `${USERS[who].name} ${USERS[who].surname}`;
 
 const T0 = Timestamp.fromMillis(Date.UTC(2026, 11, 20, 8, 0));
 const audit = { createdBy: 'Ops', createdById: 'ops', createdTime: T0, updatedBy: 'Ops', updatedById: 'ops', updatedTime: T0 };

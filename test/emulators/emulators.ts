@@ -25,7 +25,7 @@ export const DEFAULT_PROJECT_ID = 'demo-orvane';
 
 const REPO_ROOT = path.resolve(__dirname, '..', '..');
 const FIREBASE_CLI = path.join(REPO_ROOT, 'node_modules', 'firebase-tools', 'lib', 'bin', 'firebase.js');
-const FIRESTORE_JAR =
+export const FIRESTORE_JAR =
   process.env.FIRESTORE_EMULATOR_JAR ?? '/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud-firestore-emulator.jar';
 const START_LIMIT_MS = 120_000;
 const STOP_LIMIT_MS = 10_000;

@@ -1,6 +1,7 @@
 import path from 'node:path';
 import type { EmulatorHosts } from './emulator_env';
 import { startEmulators, type RunningEmulators } from './emulators';
+import { storageRulesUnavailableReason } from './storage_rules/storage_rules_engine';
 
 declare global {
   var __orvaneEmulators: RunningEmulators | undefined;
@@ -15,6 +16,8 @@ export default async function globalSetup(): Promise<void> {
   });
   globalThis.__orvaneEmulators = emulators;
   for (const line of emulators.skipped) console.log(`\n${line}`);
+  const storageRules = storageRulesUnavailableReason();
+  if (storageRules) console.log(`\n${storageRules}`);
   const { host, projectId, auth, functions, firestore, refusedPort, skipped } = emulators;
   const hosts: EmulatorHosts = { host, projectId, auth, functions, firestore, refusedPort, skipped };
   process.env.ORVANE_EMULATORS = JSON.stringify(hosts);
