@@ -29,10 +29,8 @@ const layerZones = layers.flatMap((tier, index) => {
   ]);
 });
 
-// Metro does not tree-shake: a package root bundles every function and locale of date-fns.
+// Metro does not tree-shake: a package root bundles all of the package.
 const bundlePaths = [
-  { name: 'date-fns', message: 'Import each function by its own path (date-fns/format).' },
-  { name: 'date-fns/locale', message: 'Import the locale by its own path (date-fns/locale/en-US).' },
   {
     name: 'react-native-paper',
     importNames: ['MD3LightTheme', 'MD3DarkTheme', 'MD2LightTheme', 'MD2DarkTheme'],
@@ -68,6 +66,13 @@ module.exports = defineConfig([
       // A module past this has two jobs; split it along them.
       'max-lines': ['error', { max: 400 }],
     },
+  },
+  {
+    // Development packages (date-fns, otpauth: references the tests compare the app's own code with; sql.js under
+    // the platform fakes) stay out of the app's bundles.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: [...testFiles, 'src/**/*_fake.ts'],
+    rules: { 'import/no-extraneous-dependencies': ['error', { devDependencies: false }] },
   },
   {
     // Screens and components reach the back end through the controllers and cells, never on their own.

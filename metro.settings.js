@@ -20,11 +20,14 @@ module.exports = function withAppSettings(config) {
     const options = await expoTransformOptions(...args);
     return { ...options, transform: { ...options.transform, inlineRequires: true } };
   };
-  // The Firestore SDK's regular-expression engine serves only pipeline queries, which the app never runs.
   const resolveRequest = config.resolver.resolveRequest;
-  config.resolver.resolveRequest = (context, name, platform) =>
-    name === 're2js'
-      ? { type: 'sourceFile', filePath: require.resolve('./src/backend/firebase/no_regex_engine.ts') }
-      : (resolveRequest ?? context.resolveRequest)(context, name, platform);
+  config.resolver.resolveRequest = (context, name, platform) => {
+    // The Firestore SDK's regular-expression engine serves only pipeline queries, which the app never runs.
+    if (name === 're2js') return { type: 'sourceFile', filePath: require.resolve('./src/backend/firebase/no_regex_engine.ts') };
+    // expo-sqlite connects to the development tools only when __DEV__, but its require of their client is static, so
+    // a release bundle would carry the whole client unused.
+    if (name === 'expo/devtools' && !context.dev) return { type: 'empty' };
+    return (resolveRequest ?? context.resolveRequest)(context, name, platform);
+  };
   return config;
 };

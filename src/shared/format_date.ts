@@ -1,8 +1,32 @@
-// Per-function and per-locale paths: the package roots would pull every function and every locale into the bundle.
-import { format } from 'date-fns/format';
-import { enUS } from 'date-fns/locale/en-US';
+// The few Unicode date-pattern fields the app shows, in English (United States): a date library or Intl would bring
+// every field, locale and calendar for these, and Intl's output differs between engines.
 
-/** Every date the app shows uses English (United States) names in local time. */
+const _days = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
+const _months = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
+const _twoDigits = (n: number) => String(n).padStart(2, '0');
+
+const _fields = new Map<string, (d: Date) => string>([
+  ['EEEE', (d) => _days[d.getDay()]],
+  ['EEE', (d) => _days[d.getDay()].slice(0, 3)],
+  ['d', (d) => String(d.getDate())],
+  ['MMMM', (d) => _months[d.getMonth()]],
+  ['MMM', (d) => _months[d.getMonth()].slice(0, 3)],
+  ['yyyy', (d) => String(d.getFullYear()).padStart(4, '0')],
+  ['HH', (d) => _twoDigits(d.getHours())],
+  ['mm', (d) => _twoDigits(d.getMinutes())],
+]);
+const _letters = /[A-Za-z]+/g;
+
+/**
+ * `date` in local time by a Unicode pattern of the fields EEEE, EEE, d, MMMM, MMM, yyyy, HH and mm ("EEE d MMM,
+ * HH:mm" → "Wed 16 Dec, 14:05"); anything else but letters is copied. Throws on a field it does not know rather than
+ * print it as text.
+ */
 export function formatDate(date: Date | number, pattern: string): string {
-  return format(date, pattern, { locale: enUS });
+  const local = new Date(date);
+  return pattern.replace(_letters, (field) => {
+    const format = _fields.get(field);
+    if (!format) throw new RangeError(`formatDate does not know the field "${field}" in "${pattern}"`);
+    return format(local);
+  });
 }

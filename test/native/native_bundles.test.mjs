@@ -13,10 +13,16 @@ const HERMES_MAGIC = Buffer.from('c61fbc03c103191f', 'hex');
 const out = mkdtempSync(join(tmpdir(), 'orvane-native-'));
 after(() => rmSync(out, { recursive: true, force: true }));
 
-test('the release bundles of both phones build and are compiled to Hermes bytecode', () => {
-  const bundles = exportNative(out);
+// Packages a release carries only by accident: the development tools' client, and what the tests alone use.
+const notInRelease = ['@expo/devtools', 'otpauth', 'date-fns'];
+
+test('the release bundles of both phones build, are compiled to Hermes bytecode and hold no development package', () => {
+  const bundles = exportNative(out, { sourceMaps: true });
   for (const platform of nativePlatforms) {
     const head = readFileSync(bundles[platform].bundle).subarray(0, HERMES_MAGIC.length);
     assert.ok(head.equals(HERMES_MAGIC), `the ${platform} bundle should be Hermes bytecode`);
+    const { sources } = JSON.parse(readFileSync(`${bundles[platform].bundle}.map`, 'utf8'));
+    const found = notInRelease.filter((name) => sources.some((source) => source.includes(`node_modules/${name}/`)));
+    assert.deepEqual(found, [], `the ${platform} bundle should not hold ${found.join(', ')}`);
   }
 });

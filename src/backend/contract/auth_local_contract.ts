@@ -1,4 +1,4 @@
-import { totpFor } from '../local/local_auth';
+import { totpCode } from '../local/totp';
 import type { AuthClient, AuthUser } from '../ports';
 import { codeOf, collect, mfaChallenge, type ContractFixture, type MakeFixture, uidOf } from './contract_fixture';
 
@@ -37,7 +37,7 @@ export function describeAuthLocalContract(label: string, make: MakeFixture): voi
 
     describe('TOTP second factor', () => {
       const totp = () => fx.totp as NonNullable<ContractFixture['totp']>;
-      const codeAt = (ms: number) => totpFor(totp().secret).generate({ timestamp: ms });
+      const codeAt = (ms: number) => totpCode(totp().secret, ms);
 
       test('sign-in asks for the factor with its hint, and the right code signs in', async () => {
         const states = collect<AuthUser | null>((next, error) => auth.onAuthStateChanged(next, error));

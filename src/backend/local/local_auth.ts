@@ -1,4 +1,3 @@
-import { Secret, TOTP } from 'otpauth';
 import type { Box, InstanceChannel } from '@/platform/ports';
 import { BackendError } from '../errors';
 import { MultiFactorRequiredError } from '../mfa_required_error';
@@ -9,6 +8,7 @@ import type { CallGate } from './gate';
 import { hashPassword, verifyPassword, type PasswordHash } from './password_hash';
 import { randomId } from '../random';
 import type { SignInFailures } from './sign_in_failures';
+import { isValidTotp } from './totp';
 
 export interface TotpFactor {
   readonly enrolmentId: string;
@@ -230,7 +230,7 @@ export class LocalAuthClient implements AuthClient {
     if (!factor || factor.enrolmentId !== assertion.factorUid) {
       throw new BackendError('multi-factor-info-not-found', 'No such second factor is enrolled.');
     }
-    if (!/^\d{6}$/.test(assertion.code) || !validTotp(factor.secret, assertion.code, this.now())) {
+    if (!isValidTotp(factor.secret, assertion.code, this.now())) {
       throw new BackendError('invalid-verification-code', 'The verification code is incorrect.');
     }
     if (account.disabled) throw new BackendError('user-disabled', 'The account has been disabled.');
@@ -267,13 +267,4 @@ export class LocalAuthClient implements AuthClient {
       listener.next(userOf(account));
     }
   }
-}
-
-/** RFC 6238: SHA-1, six digits, 30-second steps, one step of drift either way. */
-export function totpFor(secret: string): TOTP {
-  return new TOTP({ secret: Secret.fromBase32(secret), algorithm: 'SHA1', digits: 6, period: 30 });
-}
-
-function validTotp(secret: string, code: string, nowMs: number): boolean {
-  return totpFor(secret).validate({ token: code, timestamp: nowMs, window: 1 }) !== null;
 }

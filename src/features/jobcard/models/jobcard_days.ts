@@ -1,4 +1,3 @@
-import { differenceInCalendarDays } from 'date-fns/differenceInCalendarDays';
 import { formatDate } from '@/shared/format_date';
 import type { Jobcard } from './jobcard_models';
 
@@ -21,8 +20,10 @@ export function groupByDay(list: readonly Jobcard[]): Map<number, Jobcard[]> {
 /** Heading of a day group: "Today", "Tomorrow", "THURSDAY 7 MARCH" or "Date not set". */
 export function dayLabel(day: number, now: Date = new Date()): string {
   if (day === _undated) return 'Date not set';
-  // Calendar days, not elapsed 24-hour spans: a clock change must not make the day after tomorrow "Tomorrow".
-  const days = differenceInCalendarDays(day, now);
+  // Calendar days, not elapsed 24-hour spans: a clock change must not make the day after tomorrow "Tomorrow". Both
+  // are local midnights, so rounding takes up the hour a clock change adds or removes.
+  const today = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
+  const days = Math.round((day - today) / 86_400_000);
   if (days === 0) return 'Today';
   if (days === 1) return 'Tomorrow';
   return formatDate(day, 'EEEE d MMMM').toUpperCase();
