@@ -8,6 +8,8 @@ import { App } from 'expo-router/build/qualified-entry';
 import { renderRootComponent } from 'expo-router/build/renderRootComponent';
 import { startSignedOutAtSignIn } from '@/shell/router/first_address';
 import { runStartupOnce } from '@/main/use_startup';
+import { preloadAfterSignIn } from '@/shell/after_sign_in/after_sign_in_screen';
+import { firstScreenShown } from '@/lib/first_screen';
 
 const started = runStartupOnce();
 // Named here, so the router's modules load while start-up waits for the device's storage.
@@ -16,3 +18,5 @@ void started.then((outcome) => {
   if (outcome.kind === 'ready') startSignedOutAtSignIn();
   renderRootComponent(root);
 });
+// The screens past sign-in are fetched once the first screen is up, so they never delay it.
+void firstScreenShown().then(preloadAfterSignIn);

@@ -16,6 +16,9 @@ const transformIgnorePatterns = [
   '/node_modules/@react-native/babel-preset/',
 ];
 
+// Jest runs no ES modules: a chunk loaded on first use (`import()`) is required instead.
+const lazyImportsRequired = [babelJest, { ...babelOptions, plugins: ['@babel/plugin-transform-dynamic-import'] }];
+
 /** @type {import('jest').Config} */
 module.exports = {
   // Rendered screen tests load the whole UI toolkit; on a busy machine the first one is slow.
@@ -25,7 +28,7 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo',
       roots: ['<rootDir>/src', '<rootDir>/test/unit'],
-      transform: { ...preset.transform, '\\.mjs$': preset.transform['\\.[jt]sx?$'] },
+      transform: { ...preset.transform, '\\.[jt]sx?$': lazyImportsRequired, '\\.mjs$': lazyImportsRequired },
       moduleFileExtensions: ['ts', 'tsx', 'js', 'jsx', 'mjs', 'json', 'node'],
       setupFiles: ['<rootDir>/test/unit/setup.ts'],
       transformIgnorePatterns,
@@ -37,8 +40,7 @@ module.exports = {
       testEnvironment: 'node',
       roots: ['<rootDir>/src', '<rootDir>/test/emulators', '<rootDir>/firebase'],
       testRegex: NODE_TESTS,
-      // Plain Node runs no ES modules under jest: an SDK part loaded on first use (`import()`) is required instead.
-      transform: { '\\.[jt]sx?$': [babelJest, { ...babelOptions, plugins: ['@babel/plugin-transform-dynamic-import'] }] },
+      transform: { '\\.[jt]sx?$': lazyImportsRequired },
       moduleNameMapper: {
         // Node has no IndexedDB: the hosted adapter keeps its cache as on the phone, in memory.
         '^\\./firestore_instance$': '<rootDir>/src/backend/firebase/firestore_instance.native.ts',

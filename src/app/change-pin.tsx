@@ -1,4 +1,6 @@
-import { SetPinScreen } from '@/features/auth/screens/set_pin_screen';
+import { afterSignInScreen } from '@/shell/after_sign_in/after_sign_in_screen';
+
+const SetPinScreen = afterSignInScreen('SetPinScreen');
 
 export default function ChangePinRoute() {
   return <SetPinScreen changeMode />;

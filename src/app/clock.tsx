@@ -1,5 +1,5 @@
-import { ClockScreen } from '@/features/clock/screens/clock_screen';
+import { afterSignInScreen } from '@/shell/after_sign_in/after_sign_in_screen';
 
-export default ClockScreen;
+export default afterSignInScreen('ClockScreen');
 
 export { ScreenErrorBoundary as ErrorBoundary } from '@/main/screen_error';

@@ -1,5 +1,5 @@
-import { ConsentScreen } from '@/features/consent/screens/consent_screen';
+import { afterSignInScreen } from '@/shell/after_sign_in/after_sign_in_screen';
 
-export default ConsentScreen;
+export default afterSignInScreen('ConsentScreen');
 
 export { ScreenErrorBoundary as ErrorBoundary } from '@/main/screen_error';

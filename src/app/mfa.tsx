@@ -1,5 +1,5 @@
-import { MfaScreen } from '@/features/auth/screens/mfa_screen';
+import { afterSignInScreen } from '@/shell/after_sign_in/after_sign_in_screen';
 
-export default MfaScreen;
+export default afterSignInScreen('MfaScreen');
 
 export { ScreenErrorBoundary as ErrorBoundary } from '@/main/screen_error';

@@ -32,3 +32,38 @@ function _probe<T>(load: () => Promise<T>): Promise<T> {
     _probing--;
   }
 }
+
+/** A split chunk fetched once, ahead of need or when first needed, and at hand synchronously once it has arrived. */
+export interface ChunkPart<T> {
+  /** The chunk's module once it has arrived; undefined before. */
+  current(): T | undefined;
+  /** Fetches the chunk unless it is here or on its way; after a failed fetch the next call tries again. */
+  load(): Promise<T>;
+  /** Runs `listener` when the chunk arrives; yields the unsubscribe. */
+  subscribe(listener: () => void): () => void;
+}
+
+export function chunkPart<T>(load: () => Promise<T>): ChunkPart<T> {
+  let module: T | undefined;
+  let pending: Promise<T> | null = null;
+  const listeners = new Set<() => void>();
+  return {
+    current: () => module,
+    load: () =>
+      (pending ??= importChunk(load).then(
+        (arrived) => {
+          module = arrived;
+          for (const listener of [...listeners]) listener();
+          return arrived;
+        },
+        (error: unknown) => {
+          pending = null;
+          throw error;
+        },
+      )),
+    subscribe: (listener) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+}

@@ -1,7 +1,16 @@
 import assert from 'node:assert/strict';
+import { choosePin, submitSignIn } from './flows.mjs';
 import { e2e, open } from './harness.mjs';
 
 const backEndChunk = /\/_expo\/static\/js\/web\/local_backend-[0-9a-f]+\.js$/;
+const laterScreensChunk = /\/_expo\/static\/js\/web\/after_sign_in-[0-9a-f]+\.js$/;
+
+/** Notes on the page when "Sign in" first shows (`__signInAt`, from navigation start). */
+function noteSignInShown() {
+  new MutationObserver(() => {
+    if (globalThis.__signInAt === undefined && document.body?.textContent.includes('Sign in')) globalThis.__signInAt = performance.now();
+  }).observe(document, { childList: true, subtree: true, characterData: true });
+}
 
 /** Every console line the page writes, in order. */
 function consoleLines(page) {
@@ -102,4 +111,28 @@ e2e('a first start at the root begins at the sign-in address: no navigation and 
   assert.ok(!addresses.some((url) => url.startsWith('/starting')), addresses.join(', '));
   assert.deepEqual([...new Set(addresses)], ['/login']);
   assert.equal(new URL(page.url()).pathname, '/login');
+});
+
+e2e('a first start fetches the screens past sign-in only once the sign-in screen is up', async ({ page }) => {
+  await page.addInitScript(noteSignInShown);
+  await open(page, '/');
+  const { signInAt, fetchAt } = await (
+    await page.waitForFunction((pattern) => {
+      const entry = performance.getEntriesByType('resource').find((e) => new RegExp(pattern).test(e.name));
+      return entry && { signInAt: globalThis.__signInAt, fetchAt: entry.startTime };
+    }, laterScreensChunk.source)
+  ).jsonValue();
+  assert.ok(signInAt < fetchAt, `fetched at ${fetchAt} ms, sign-in shown at ${signInAt} ms`);
+});
+
+e2e('screens past sign-in that cannot be fetched show the screen error, and "Try again" fetches them anew', async ({ page }) => {
+  let refuse = true;
+  await page.route(laterScreensChunk, (route) => (refuse ? route.abort('internetdisconnected') : route.continue()));
+  await open(page, '/login');
+  await submitSignIn(page, 'tech@orvane.demo');
+  await page.getByText('This screen could not be shown').waitFor();
+  refuse = false;
+  await page.getByRole('button', { name: 'Try again' }).click();
+  await choosePin(page);
+  await page.getByText('Location & privacy').waitFor();
 });

@@ -1,5 +1,5 @@
-import { ScaffoldWithNavBar } from '@/shell/tabs/scaffold_with_nav_bar';
+import { afterSignInScreen } from '@/shell/after_sign_in/after_sign_in_screen';
 
-export default ScaffoldWithNavBar;
+export default afterSignInScreen('ScaffoldWithNavBar');
 
 export { ScreenErrorBoundary as ErrorBoundary } from '@/main/screen_error';

@@ -1,6 +1,5 @@
-import { pbkdf2Async } from '@noble/hashes/pbkdf2.js';
-import { sha256 } from '@noble/hashes/sha2.js';
 import { base64Decode, base64Encode } from '@/lib/base64';
+import { importChunk } from '@/lib/split_chunk';
 import { randomBytes } from '../random_bytes';
 
 /** A stored password: salted PBKDF2-HMAC-SHA256; the password itself is never kept. */
@@ -32,7 +31,9 @@ async function derive(password: string, salt: Uint8Array, iterations: number): P
     const bits = await subtle.deriveBits({ name: 'PBKDF2', hash: 'SHA-256', salt, iterations }, key, HASH_BYTES * 8);
     return new Uint8Array(bits);
   }
-  return pbkdf2Async(sha256, secret, salt, { c: iterations, dkLen: HASH_BYTES });
+  // Fetched only where it is needed: the web's WebCrypto serves every start of the web app.
+  const { pbkdf2Sha256 } = await importChunk(() => import('./pbkdf2_fallback'));
+  return pbkdf2Sha256(secret, salt, iterations, HASH_BYTES);
 }
 
 export async function hashPassword(password: string): Promise<PasswordHash> {

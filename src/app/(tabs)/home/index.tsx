@@ -1,5 +1,5 @@
-import { HomeScreen } from '@/features/home/screens/home_screen';
+import { afterSignInScreen } from '@/shell/after_sign_in/after_sign_in_screen';
 
-export default HomeScreen;
+export default afterSignInScreen('HomeScreen');
 
 export { ScreenErrorBoundary as ErrorBoundary } from '@/main/screen_error';

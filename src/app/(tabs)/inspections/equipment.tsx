@@ -1,7 +1,5 @@
-import { EquipmentCaptureScreen } from '@/features/equipment_inspection/screens/equipment_capture_screen';
+import { afterSignInScreen } from '@/shell/after_sign_in/after_sign_in_screen';
 
-export default function EquipmentInspectionRoute() {
-  return <EquipmentCaptureScreen />;
-}
+export default afterSignInScreen('EquipmentCaptureScreen');
 
 export { ScreenErrorBoundary as ErrorBoundary } from '@/main/screen_error';

@@ -1,5 +1,5 @@
-import { InspectHubScreen } from '@/features/inspections/screens/inspect_hub_screen';
+import { afterSignInScreen } from '@/shell/after_sign_in/after_sign_in_screen';
 
-export default InspectHubScreen;
+export default afterSignInScreen('InspectHubScreen');
 
 export { ScreenErrorBoundary as ErrorBoundary } from '@/main/screen_error';

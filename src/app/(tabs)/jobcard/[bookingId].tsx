@@ -1,5 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
-import { JobcardDetailsScreen } from '@/features/jobcard/screens/jobcard_details_screen';
+import { afterSignInScreen } from '@/shell/after_sign_in/after_sign_in_screen';
+
+const JobcardDetailsScreen = afterSignInScreen('JobcardDetailsScreen');
 
 export default function JobcardDetailsRoute() {
   const { bookingId } = useLocalSearchParams<{ bookingId: string }>();

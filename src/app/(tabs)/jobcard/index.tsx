@@ -1,5 +1,5 @@
-import { JobcardScreen } from '@/features/jobcard/screens/jobcard_screen';
+import { afterSignInScreen } from '@/shell/after_sign_in/after_sign_in_screen';
 
-export default JobcardScreen;
+export default afterSignInScreen('JobcardScreen');
 
 export { ScreenErrorBoundary as ErrorBoundary } from '@/main/screen_error';

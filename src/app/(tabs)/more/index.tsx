@@ -1,5 +1,5 @@
-import { MoreScreen } from '@/features/more/screens/more_screen';
+import { afterSignInScreen } from '@/shell/after_sign_in/after_sign_in_screen';
 
-export default MoreScreen;
+export default afterSignInScreen('MoreScreen');
 
 export { ScreenErrorBoundary as ErrorBoundary } from '@/main/screen_error';

@@ -1,21 +1,14 @@
 import { AppIcon } from '@/ui/app_icon';
 import { Image } from 'expo-image';
-import { lazy, Suspense, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View, type DimensionValue } from 'react-native';
 import { ActivityIndicator, Dialog, Text } from 'react-native-paper';
 import { inter, palette } from '@/ui/theme';
 import { AppDialog, OutlinedButton, TextButton } from '@/ui/themed_controls';
-import { importChunk } from '@/lib/split_chunk';
 import { usePhotoView } from '@/shared/components/photo_view';
+import { ZoomableImage } from '@/shared/components/zoomable_image';
 import type { Vehicle } from '../models/vehicle_models';
 import type { VehicleInspection } from '../models/vehicle_inspection_models';
-
-
-// Its gesture library (and the animation library that comes with it) is most of a megabyte: fetched when a photo
-// is first opened, not with the app.
-const ZoomableImage = lazy(() =>
-  importChunk(() => import('@/shared/components/zoomable_image')).then((m) => ({ default: m.ZoomableImage })),
-);
 
 /** The vehicle's label, or "Vehicle <asset id>" when it is not among the loaded vehicles. */
 export function vehicleTitle(inspection: VehicleInspection, byId: ReadonlyMap<string, Vehicle>): string {
@@ -91,9 +84,7 @@ export function Photo({ address, label, height }: { address: string; label: stri
       {/* The dialog draws the same opened photo, so it holds nothing of its own once closed. */}
       {uri ? (
         <AppDialog visible={open} onDismiss={() => setOpen(false)} label={label} style={styles.dialog}>
-          <Suspense fallback={<ActivityIndicator style={styles.zoomLoading} />}>
-            <ZoomableImage uri={uri} label={label} width={window.width - 2 * _dialogInset} />
-          </Suspense>
+          <ZoomableImage uri={uri} label={label} width={window.width - 2 * _dialogInset} />
           <Dialog.Actions>
             <TextButton onPress={() => setOpen(false)}>Close</TextButton>
           </Dialog.Actions>
@@ -115,5 +106,4 @@ const styles = StyleSheet.create({
   unavailable: { backgroundColor: palette.surfaceContainerHighest, alignItems: 'center', justifyContent: 'center' },
   center: { alignItems: 'center', justifyContent: 'center' },
   dialog: { marginHorizontal: _dialogInset, overflow: 'hidden' },
-  zoomLoading: { padding: 32 },
 });

@@ -1,5 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
-import { InspectionDetailsScreen } from '@/features/vehicle_inspection/screens/inspection_details_screen';
+import { afterSignInScreen } from '@/shell/after_sign_in/after_sign_in_screen';
+
+const InspectionDetailsScreen = afterSignInScreen('InspectionDetailsScreen');
 
 export default function VehicleInspectionRoute() {
   const { inspectionId } = useLocalSearchParams<{ inspectionId: string }>();

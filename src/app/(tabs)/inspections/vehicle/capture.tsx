@@ -1,7 +1,5 @@
-import { InspectionCaptureScreen } from '@/features/vehicle_inspection/screens/inspection_capture_screen';
+import { afterSignInScreen } from '@/shell/after_sign_in/after_sign_in_screen';
 
-export default function VehicleCaptureRoute() {
-  return <InspectionCaptureScreen />;
-}
+export default afterSignInScreen('InspectionCaptureScreen');
 
 export { ScreenErrorBoundary as ErrorBoundary } from '@/main/screen_error';

@@ -1,7 +1,5 @@
-import { InspectionListScreen } from '@/features/vehicle_inspection/screens/inspection_list_screen';
+import { afterSignInScreen } from '@/shell/after_sign_in/after_sign_in_screen';
 
-export default function VehicleInspectionsRoute() {
-  return <InspectionListScreen />;
-}
+export default afterSignInScreen('InspectionListScreen');
 
 export { ScreenErrorBoundary as ErrorBoundary } from '@/main/screen_error';
