@@ -1,3 +1,6 @@
-import { NotFoundScreen } from '@/shell/not_found_screen';
+import { afterSignInScreen } from '@/shell/after_sign_in/after_sign_in_screen';
 
-export default NotFoundScreen;
+// Behind the sign-in like every page: nobody signed out ever sees it.
+export default afterSignInScreen('NotFoundScreen');
+
+export { ScreenErrorBoundary as ErrorBoundary } from '@/main/screen_error';

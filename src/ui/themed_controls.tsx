@@ -1,6 +1,6 @@
-import { createElement, useEffect, useRef, useState, type ComponentProps, type ComponentRef, type ReactNode, type Ref, type RefObject } from 'react';
-import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Appbar, Button, Card, Dialog, Divider, IconButton, Portal, SegmentedButtons, TextInput } from 'react-native-paper';
+import { createElement, useState, type ComponentProps, type ComponentRef, type ReactNode, type Ref } from 'react';
+import { Platform, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { Appbar, Button, Card, Divider, IconButton, SegmentedButtons, TextInput } from 'react-native-paper';
 import { componentStyles as c, palette } from './theme';
 
 type ButtonProps = Omit<ComponentProps<typeof Button>, 'mode'>;
@@ -166,78 +166,6 @@ export function AppForm({ children }: { children: ReactNode }) {
   return createElement('form', { style: { display: 'contents' }, onSubmit: (e: Event) => e.preventDefault() }, children);
 }
 
-/** Runs `onEscape` when the Escape key is pressed on the web while `active`. */
-export function useEscapeKey(active: boolean, onEscape: () => void): void {
-  useEffect(() => {
-    if (!active || Platform.OS !== 'web') return;
-    const listener = (e: KeyboardEvent) => {
-      if (e.key === 'Escape') onEscape();
-    };
-    document.addEventListener('keydown', listener);
-    return () => document.removeEventListener('keydown', listener);
-  }, [active, onEscape]);
-}
-
-/**
- * On the web, moves the keyboard focus into a dialog when it opens (its first control) and back to where it
- * was when it closes, so the keyboard never stays on the screen behind it.
- */
-export function useDialogFocus(visible: boolean, box: RefObject<View | null>): void {
-  useEffect(() => {
-    if (!visible || Platform.OS !== 'web') return;
-    const before = document.activeElement as HTMLElement | null;
-    // The toolkit mounts the dialog's content a few frames after it is asked to show.
-    let frame = 0;
-    let tries = 0;
-    const focusFirst = () => {
-      const node = box.current as unknown as HTMLElement | null;
-      const first = node?.querySelector<HTMLElement>('input, textarea, [tabindex="0"]');
-      if (first) first.focus();
-      else if (tries++ < 30) frame = requestAnimationFrame(focusFirst);
-    };
-    frame = requestAnimationFrame(focusFirst);
-    return () => {
-      cancelAnimationFrame(frame);
-      if (before?.isConnected) before.focus();
-    };
-  }, [visible, box]);
-}
-
-/**
- * A dialog announced as one (its title names it), closed by a tap outside, the system back button or Escape,
- * each of which counts as `onDismiss`. Children are the dialog's content and actions.
- */
-export function AppDialog({
-  visible,
-  onDismiss,
-  title,
-  label,
-  style,
-  children,
-}: {
-  visible: boolean;
-  onDismiss: () => void;
-  /** Shown at the top; without one, `label` names the dialog. */
-  title?: string;
-  label?: string;
-  style?: StyleProp<ViewStyle>;
-  children: ReactNode;
-}) {
-  useEscapeKey(visible, onDismiss);
-  const box = useRef<View>(null);
-  useDialogFocus(visible, box);
-  return (
-    <Portal>
-      <Dialog visible={visible} onDismiss={onDismiss} style={style}>
-        <View ref={box} role="dialog" aria-modal aria-label={title ?? label}>
-          {title ? <Dialog.Title style={styles.dialogTitle}>{title}</Dialog.Title> : null}
-          {children}
-        </View>
-      </Dialog>
-    </Portal>
-  );
-}
-
 type CardProps = { style?: StyleProp<ViewStyle>; children: React.ReactNode; onPress?: () => void; testID?: string };
 
 /** White, flat, hairline-bordered. */
@@ -267,7 +195,5 @@ export function AppBar({ title, onBack, children }: { title: string; onBack?: ()
 
 const styles = StyleSheet.create({
   outline: { borderRadius: c.textField.radius },
-  // The dialog already gives its first child the room above the title.
-  dialogTitle: { marginTop: 0 },
   field: { backgroundColor: c.textField.backgroundColor },
 });

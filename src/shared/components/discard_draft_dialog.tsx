@@ -1,5 +1,6 @@
 import { Dialog, Text } from 'react-native-paper';
-import { AppDialog, FilledButton, TextButton } from '@/ui/themed_controls';
+import { FilledButton, TextButton } from '@/ui/themed_controls';
+import { AppDialog } from '@/ui/themed_dialog';
 
 /** What leaving an unsaved inspection costs, counting the photos already uploaded. */
 export function discardText(photoCount: number): string {

@@ -13,3 +13,4 @@ export { InspectionCaptureScreen } from '@/features/vehicle_inspection/screens/i
 export { InspectionDetailsScreen } from '@/features/vehicle_inspection/screens/inspection_details_screen';
 export { EquipmentCaptureScreen } from '@/features/equipment_inspection/screens/equipment_capture_screen';
 export { MoreScreen } from '@/features/more/screens/more_screen';
+export { NotFoundScreen } from '@/shell/not_found_screen';

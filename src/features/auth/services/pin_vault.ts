@@ -1,4 +1,4 @@
-import { getRandomBytes } from 'expo-crypto';
+import { randomBytes } from '@/backend/random_bytes';
 import { platform } from '@/platform/platform';
 import { FormatError } from '@/lib/errors';
 import { QuarantineStore } from '@/platform/box_store/quarantine_store';
@@ -47,7 +47,7 @@ export class PinVault {
   constructor(private quarantine?: QuarantineStore) {}
 
   async save(uid: string, pin: string): Promise<void> {
-    const salt = base64Encode(_randomBytes(_saltBytes));
+    const salt = base64Encode(randomBytes(_saltBytes));
     const hash = await derive(salt, pin, pinIterations);
     const store = platform().secureStore;
     await store.setItem(pinKey, `${_versionTag}:${pinIterations}:${salt}:${hash}`);
@@ -187,10 +187,4 @@ function _constantTimeEquals(a: string, b: string): boolean {
 
 function _parseInteger(text: string): number | null {
   return /^\s*[+-]?\d+\s*$/.test(text) ? Number.parseInt(text, 10) : null;
-}
-
-function _randomBytes(n: number): Uint8Array {
-  const bytes = new Uint8Array(n);
-  if (globalThis.crypto?.getRandomValues) return globalThis.crypto.getRandomValues(bytes);
-  return getRandomBytes(n);
 }
