@@ -13,7 +13,7 @@ import {
   type StorageResource,
   type StorageRuleset,
   type StorageRulesEngine,
-} from '../../test/emulators/storage_rules/storage_rules_engine';
+} from '../../test/emulators/storage_rules_engine';
 import { A, B, USERS, type Who } from './rules_accounts';
 import { FirebaseFileStore } from '@/backend/firebase/firebase_files';
 import { HOSTED_LIMITS } from '@/backend/firebase/hosted_limits';
@@ -80,8 +80,10 @@ interface Attempt {
 }
 
 const create = (at: string, upload?: Attempt['upload'], uploader?: string | null): Attempt => ({ method: 'create', at, upload, uploader });
-const get = (at: string, storedBy: string | null): Attempt => ({ method: 'get', at, storedBy });
-const remove = (at: string, storedBy: string | null): Attempt => ({ method: 'delete', at, storedBy });
+/** No object at the path (a photo already deleted, an upload that never ended). */
+const NOTHING = undefined;
+const get = (at: string, storedBy: string | null | undefined): Attempt => ({ method: 'get', at, storedBy });
+const remove = (at: string, storedBy: string | null | undefined): Attempt => ({ method: 'delete', at, storedBy });
 const update = (at: string, storedBy: string): Attempt => ({ method: 'update', at, storedBy, uploader: storedBy });
 const list = (at: string): Attempt => ({ method: 'list', at });
 
@@ -138,6 +140,9 @@ let compiled: { ruleset: StorageRuleset | null; issues: readonly RulesIssue[] };
       ['a photo of one byte', 'tech', create(OPEN, { size: 1 })],
       ['its uploader reads it (the download address after the upload)', 'tech', get(OPEN, 'tech')],
       ['its uploader deletes it (a retake, an abandoned draft)', 'tech', remove(OPEN, 'tech')],
+      // The app forgets a photo only on "not found", which the Storage service says only where the rules allow.
+      ['a technician asks for the address of a photo that is not there', 'tech', get(OPEN, NOTHING)],
+      ['a technician deletes a photo that is already gone', 'tech', remove(OPEN, NOTHING)],
     ])('allowed: %s', async (_name, who, attempt) => {
       expect(await allows(who, attempt)).toBe(true);
     });
@@ -166,6 +171,9 @@ let compiled: { ruleset: StorageRuleset | null; issues: readonly RulesIssue[] };
       ["a colleague deleting it", 'admin', remove(OPEN, 'tech')],
       ["a technician of another business deleting it", 'outsider', remove(OPEN, 'tech')],
       ['its uploader deleting it once asked to reset their second factor', 'resetAsked', remove(OPEN, 'resetAsked')],
+      ['asking for a photo that is not there, signed out', 'anonymous', get(OPEN, NOTHING)],
+      ['asking for a photo that is not there, without a profile', 'noProfile', get(OPEN, NOTHING)],
+      ['deleting a photo that is not there, once the grace is used up', 'graceOver', remove(OPEN, NOTHING)],
       ['listing the folder', 'tech', list('vehicle_inspections/vi-new')],
     ])('denied: %s', async (_name, who, attempt) => {
       expect(await allows(who, attempt)).toBe(false);
@@ -186,6 +194,7 @@ let compiled: { ruleset: StorageRuleset | null; issues: readonly RulesIssue[] };
       ['an administrator reads an equipment photo', 'admin', get(SAVED_EQUIPMENT, 'tech')],
       ['a photo that names no uploader', 'tech', get(SAVED, null)],
       ['the other business reads its own', 'outsider', get(SAVED_B, 'outsider')],
+      ['a technician of its business deletes a photo that is already gone', 'tech', remove(SAVED, NOTHING)],
     ])('allowed: %s', async (_name, who, attempt) => {
       expect(await allows(who, attempt)).toBe(true);
     });
@@ -202,6 +211,7 @@ let compiled: { ruleset: StorageRuleset | null; issues: readonly RulesIssue[] };
       ['adding a photo, by an administrator of its business', 'admin', create(SAVED_EQUIPMENT)],
       ['its uploader deleting a photo', 'tech', remove(SAVED, 'tech')],
       ['its uploader changing a photo', 'tech', update(SAVED, 'tech')],
+      ['a technician of another business deleting a photo that is not there', 'outsider', remove(SAVED, NOTHING)],
       ['listing the folder', 'tech', list('vehicle_inspections/vi-a')],
     ])('denied: %s', async (_name, who, attempt) => {
       expect(await allows(who, attempt)).toBe(false);

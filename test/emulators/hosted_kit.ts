@@ -1,6 +1,7 @@
 /**
  * The hosted back end the browser tests drive the web build against: Auth, Firestore (the project's rules) and
- * Functions (the kit's own functions, with the Firestore trigger) from the emulators, and a Storage test double;
+ * Functions (the kit's own functions, with the Firestore trigger) from the emulators, and a Storage test double that
+ * puts every call to the project's storage rules (decided by the rules engine, reading the Firestore emulator);
  * plus what a test needs around them: the reset between tests, the kit's own seed, and reads of what is stored.
  *
  *   const ports = await choosePorts(saved);              // fixed before the web build, which inlines them
@@ -9,17 +10,20 @@
  *   await admin.reset(); await admin.seed();
  */
 import { spawnSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
 import { getFirestore, type Firestore } from 'firebase-admin/firestore';
 import { demoPassword } from '../../src/backend/local/demo_settings';
 import { loadDemoData } from '../../firebase/seed/demo_data';
 import { freePort, HOST, isFree, startEmulators, firestoreUnavailableReason } from './emulators';
-import { startStorageDouble } from './storage_double';
+import { startStorageDouble, type StorageJudge } from './storage_double';
+import { startStorageRulesEngine, storageRulesUnavailableReason, type StorageRulesEngine } from './storage_rules_engine';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 const FUNCTIONS = path.join(ROOT, 'firebase', 'functions');
 const RULES = path.join(ROOT, 'firebase', 'firestore.rules');
+const STORAGE_RULES = path.join(ROOT, 'firebase', 'storage.rules');
 const PROJECT_ID = 'demo-orvane-hosted';
 
 export interface HostedPorts {
@@ -69,7 +73,15 @@ export function buildSettings(ports: HostedPorts): Record<string, string> {
 export async function startHostedBackend(ports: HostedPorts): Promise<{ setup: HostedSetup; stop(): Promise<void> }> {
   const built = spawnSync(process.execPath, [path.join(FUNCTIONS, 'build.mjs')], { encoding: 'utf8' });
   if (built.status !== 0) throw new Error(`The functions did not build:\n${built.stderr}`);
-  const storage = await startStorageDouble(ports.storage);
+  const rules = await storageRules(ports.firestore);
+  const storage = await startStorageDouble(ports.storage, rules?.judge).catch(async (e: unknown) => {
+    await rules?.engine.stop();
+    throw e;
+  });
+  const stopStorage = async () => {
+    await storage.close();
+    await rules?.engine.stop();
+  };
   try {
     const emulators = await startEmulators({
       projectId: PROJECT_ID,
@@ -84,13 +96,55 @@ export async function startHostedBackend(ports: HostedPorts): Promise<{ setup: H
       setup: { host: HOST, projectId: PROJECT_ID, bucket: `${PROJECT_ID}.appspot.com`, ...ports },
       stop: async () => {
         await emulators.stop();
-        await storage.close();
+        await stopStorage();
       },
     };
   } catch (e) {
-    await storage.close();
+    await stopStorage();
     throw e;
   }
+}
+
+/**
+ * The project's storage rules as the Storage double's judge, their `firestore.get`/`exists` answered by the
+ * Firestore emulator; null (the double then allows everything, and says so) where the rules engine cannot run.
+ */
+async function storageRules(firestorePort: number): Promise<{ engine: StorageRulesEngine; judge: StorageJudge } | null> {
+  const unavailable = storageRulesUnavailableReason();
+  if (unavailable) {
+    console.log(`${unavailable.replace('storage rules evaluation', 'storage rules in the hosted suite')}; its Storage double allows every call`);
+    return null;
+  }
+  const engine = await startStorageRulesEngine();
+  const { ruleset, issues } = await engine.compile(readFileSync(STORAGE_RULES, 'utf8'));
+  if (!ruleset) {
+    await engine.stop();
+    throw new Error(`${STORAGE_RULES} does not compile: ${issues.map((i) => `L${i.line} ${i.description}`).join('; ')}`);
+  }
+  const judge: StorageJudge = (request) => ruleset.allows({ ...request, firestore: (at) => firestoreDocument(firestorePort, at) });
+  return { engine, judge };
+}
+
+/** A document of the Firestore emulator as plain data (timestamps as text), or null when there is none. */
+async function firestoreDocument(port: number, at: string): Promise<Record<string, unknown> | null> {
+  const url = `http://${HOST}:${port}/v1/projects/${PROJECT_ID}/databases/(default)/documents/${at.split('/').map(encodeURIComponent).join('/')}`;
+  const response = await fetch(url, { headers: { authorization: 'Bearer owner' } });
+  if (response.status === 404) return null;
+  if (!response.ok) throw new Error(`GET ${url}: ${response.status} ${await response.text()}`);
+  const { fields = {} } = (await response.json()) as { fields?: Record<string, FirestoreValue> };
+  return plainFields(fields);
+}
+
+type FirestoreValue = Record<string, unknown>;
+
+const plainFields = (fields: Record<string, FirestoreValue>) => Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, plainValue(v)]));
+
+function plainValue(value: FirestoreValue): unknown {
+  if ('mapValue' in value) return plainFields(((value.mapValue as { fields?: Record<string, FirestoreValue> }).fields ?? {}));
+  if ('arrayValue' in value) return ((value.arrayValue as { values?: FirestoreValue[] }).values ?? []).map(plainValue);
+  if ('integerValue' in value) return Number(value.integerValue);
+  if ('nullValue' in value) return null;
+  return Object.values(value)[0];
 }
 
 /** A stored object as the Storage double lists it. */

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import type { EmulatorHosts } from './emulator_env';
 import { startEmulators, type RunningEmulators } from './emulators';
-import { storageRulesUnavailableReason } from './storage_rules/storage_rules_engine';
+import { storageRulesUnavailableReason } from './storage_rules_engine';
 
 declare global {
   var __orvaneEmulators: RunningEmulators | undefined;

@@ -3,13 +3,20 @@
  * Firebase JS SDK makes for the app's photos (multipart and resumable uploads, the download address read
  * from an object's metadata, the download itself, delete) and keeps the objects in memory.
  *
- * It is no emulator: it judges no storage rules (anyone may write or delete anywhere), checks no ID token
- * (it only records whose token came with an upload), keeps no generations or metadata updates, and sends
- * no storage trigger. Tests read what it holds through the list call (`GET /v0/b/<bucket>/o?prefix=…`).
+ * Given a judge (`startStorageDouble(port, judge)`), every call but a download by its token is put to it as the Storage
+ * service puts it to the rules (`request.auth` from the unsigned emulator token, the stored object as `resource`, the
+ * upload as `request.resource`, an upload over a stored object an update) before the object's existence is checked,
+ * and a refused call answers 403; an `owner` token, the administrator's, passes. Without a judge anyone may write or
+ * delete anywhere. It is no emulator: it checks no token signature, keeps no generations or metadata updates, and
+ * sends no storage trigger. Tests read what it holds through the list call (`GET /v0/b/<bucket>/o?prefix=…`).
  */
 import { randomUUID } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { storageObject, type StorageRequest } from './storage_rules_engine';
+
+/** The rules' decision on a call; the double fills in everything but the Firestore documents. */
+export type StorageJudge = (request: StorageRequest) => Promise<boolean>;
 
 export interface StoredObject {
   readonly bucket: string;
@@ -36,6 +43,7 @@ interface PendingUpload {
   readonly size: number;
   readonly uploadedBy: string | null;
   readonly metadata: Record<string, string>;
+  readonly caller: Caller;
   received: Buffer;
 }
 
@@ -48,17 +56,29 @@ const CORS = {
   'access-control-expose-headers': 'X-Goog-Upload-Status, X-Goog-Upload-URL, X-Goog-Upload-Size-Received',
 };
 
-/** The uid in an unsigned emulator token (`Authorization: Firebase <jwt>`), or null. */
-function uploaderOf(request: IncomingMessage): string | null {
+type Caller = StorageRequest['auth'] | 'owner';
+
+/** `request.auth` from an unsigned emulator token (`Authorization: Firebase <jwt>`): null without one, 'owner' for the administrator. */
+function callerOf(request: IncomingMessage): Caller {
   const header = request.headers.authorization ?? '';
+  if (header === 'Bearer owner' || header === 'Firebase owner') return 'owner';
   const token = header.startsWith('Firebase ') ? header.slice('Firebase '.length) : '';
   try {
-    const claims = JSON.parse(Buffer.from(token.split('.')[1] ?? '', 'base64url').toString('utf8')) as { user_id?: unknown };
-    return typeof claims.user_id === 'string' ? claims.user_id : null;
+    const claims = JSON.parse(Buffer.from(token.split('.')[1] ?? '', 'base64url').toString('utf8')) as Record<string, unknown>;
+    return typeof claims.user_id === 'string' ? { uid: claims.user_id, token: claims } : null;
   } catch {
     return null;
   }
 }
+
+const uidOf = (caller: Caller) => (caller && caller !== 'owner' ? caller.uid : null);
+
+/** A stored or uploaded object as the rules see it. */
+function rulesResource(object: { bucket: string; name: string; contentType: string; size: number; metadata: Record<string, string> }) {
+  return storageObject(object.name, object);
+}
+
+const refuse = (send: (status: number, body?: unknown) => void) => send(403, { error: { code: 403, message: 'Permission denied.' } });
 
 function bodyOf(request: IncomingMessage): Promise<Buffer> {
   return new Promise((resolve, reject) => {
@@ -110,7 +130,7 @@ function multipartParts(contentType: string, body: Buffer): { metadata: Record<s
   return { metadata: JSON.parse(metadataPart.toString('utf8')) as Record<string, unknown>, bytes: filePart };
 }
 
-export async function startStorageDouble(port = 0): Promise<StorageDouble> {
+export async function startStorageDouble(port = 0, judge?: StorageJudge): Promise<StorageDouble> {
   const objects = new Map<string, StoredObject>();
   const uploads = new Map<string, PendingUpload>();
   let origin = '';
@@ -120,6 +140,24 @@ export async function startStorageDouble(port = 0): Promise<StorageDouble> {
     objects.set(key(object.bucket, object.name), object);
     return object;
   };
+
+  /** Whether the rules let the caller make the call; the administrator and a double without a judge let anything through. */
+  function allowed(caller: Caller, call: Omit<StorageRequest, 'auth'>): Promise<boolean> {
+    if (!judge || caller === 'owner') return Promise.resolve(true);
+    return judge({ ...call, auth: caller });
+  }
+
+  const storedResource = (bucket: string, name: string) => {
+    const object = objects.get(key(bucket, name));
+    return object ? rulesResource({ ...object, size: object.bytes.length }) : null;
+  };
+
+  /** The rules' decision on an upload: an update where an object is stored, else a create. */
+  function uploadAllowed(caller: Caller, upload: { bucket: string; name: string; contentType: string; size: number; metadata: Record<string, string> }) {
+    const resource = storedResource(upload.bucket, upload.name);
+    const method = resource ? 'update' : 'create';
+    return allowed(caller, { method, bucket: upload.bucket, path: upload.name, resource, requestResource: rulesResource(upload) });
+  }
 
   async function handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
     const send = (status: number, body?: unknown, headers: Record<string, string> = {}) => {
@@ -138,18 +176,22 @@ export async function startStorageDouble(port = 0): Promise<StorageDouble> {
     if (name === undefined && request.method === 'POST') return startUpload(bucket, url, request, send);
     if (name === undefined && request.method === 'GET') {
       const prefix = url.searchParams.get('prefix') ?? '';
+      if (!(await allowed(callerOf(request), { method: 'list', bucket, path: prefix.replace(/\/+$/, '') }))) return refuse(send);
       const items = [...objects.values()].filter((o) => o.bucket === bucket && o.name.startsWith(prefix));
       return send(200, { items: items.map((o) => ({ bucket: o.bucket, name: o.name })), prefixes: [] });
     }
-    const object = name === undefined ? undefined : objects.get(key(bucket, name));
+    if (name === undefined || (request.method !== 'GET' && request.method !== 'DELETE')) return send(405);
+    const object = objects.get(key(bucket, name));
+    // A download by the object's token is no call the rules see; everything else is judged before "not found".
+    const byToken = object !== undefined && url.searchParams.get('alt') === 'media' && url.searchParams.get('token') === object.token;
+    const method = request.method === 'DELETE' ? 'delete' : 'get';
+    if (!byToken && !(await allowed(callerOf(request), { method, bucket, path: name, resource: storedResource(bucket, name) }))) return refuse(send);
     if (!object) return send(404, { error: { code: 404, message: 'Not Found' } });
     if (request.method === 'DELETE') {
       objects.delete(key(bucket, object.name));
       return send(204);
     }
-    if (request.method !== 'GET') return send(405);
     if (url.searchParams.get('alt') !== 'media') return send(200, resource(object));
-    if (url.searchParams.get('token') !== object.token) return send(403, { error: { code: 403, message: 'Permission denied.' } });
     response.writeHead(200, { ...CORS, 'content-type': object.contentType, 'content-length': String(object.bytes.length) });
     response.end(object.bytes);
   }
@@ -161,11 +203,14 @@ export async function startStorageDouble(port = 0): Promise<StorageDouble> {
     if (!name) return send(400, { error: { code: 400, message: 'No object name.' } });
     const body = await bodyOf(request);
     const protocol = request.headers['x-goog-upload-protocol'];
-    const uploadedBy = uploaderOf(request);
+    const caller = callerOf(request);
+    const uploadedBy = uidOf(caller);
     if (protocol === 'multipart') {
-      const { metadata, bytes } = multipartParts(request.headers['content-type'] ?? '', body);
-      const contentType = typeof metadata.contentType === 'string' ? metadata.contentType : 'application/octet-stream';
-      return send(200, resource(store({ bucket, name, contentType, bytes, uploadedBy, metadata: customMetadata(metadata) })));
+      const { metadata: json, bytes } = multipartParts(request.headers['content-type'] ?? '', body);
+      const contentType = typeof json.contentType === 'string' ? json.contentType : 'application/octet-stream';
+      const metadata = customMetadata(json);
+      if (!(await uploadAllowed(caller, { bucket, name, contentType, size: bytes.length, metadata }))) return refuse(send);
+      return send(200, resource(store({ bucket, name, contentType, bytes, uploadedBy, metadata })));
     }
     if (protocol !== 'resumable' || request.headers['x-goog-upload-command'] !== 'start') return send(400);
     const id = randomUUID();
@@ -176,6 +221,7 @@ export async function startStorageDouble(port = 0): Promise<StorageDouble> {
       size: Number(request.headers['x-goog-upload-header-content-length'] ?? 0),
       uploadedBy,
       metadata: customMetadata(JSON.parse(body.toString('utf8') || '{}') as Record<string, unknown>),
+      caller,
       received: Buffer.alloc(0),
     });
     send(200, undefined, { 'X-Goog-Upload-Status': 'active', 'X-Goog-Upload-URL': `${origin}/upload/${id}` });
@@ -196,7 +242,9 @@ export async function startStorageDouble(port = 0): Promise<StorageDouble> {
     if (!commands.includes('finalize')) return send(200, undefined, { 'X-Goog-Upload-Status': 'active' });
     uploads.delete(id);
     if (pending.received.length !== pending.size) return send(400);
-    const { bucket, name, contentType, uploadedBy, metadata, received } = pending;
+    const { bucket, name, contentType, uploadedBy, metadata, received, caller } = pending;
+    // Judged once the bytes are in, as the emulator does.
+    if (!(await uploadAllowed(caller, { bucket, name, contentType, size: received.length, metadata }))) return refuse(send);
     send(200, resource(store({ bucket, name, contentType, bytes: received, uploadedBy, metadata })), { 'X-Goog-Upload-Status': 'final' });
   }
 

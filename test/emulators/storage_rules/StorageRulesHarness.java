@@ -33,6 +33,7 @@ import java.io.PrintStream;
 import java.math.BigDecimal;
 import java.nio.charset.StandardCharsets;
 import java.time.Instant;
+import java.util.ArrayDeque;
 import java.util.ArrayList;
 import java.util.HashMap;
 import java.util.LinkedHashMap;
@@ -49,22 +50,24 @@ import java.util.Map;
  *   {"id":1,"compile":"<rules source>"}   → {"id":1,"ruleset":"r1"|null,"issues":[{"severity","line","column","description"}]}
  *   {"id":2,"ruleset":"r1","method":"get|list|create|update|delete","path":"<object name>","bucket":"…",
  *    "auth":{"uid","token"}|null,"resource":{…}|null,"requestResource":{…}|null,
- *    "firestore":{"<collection>/<id>":{…fields}}}      → {"id":2,"allow":true|false}
+ *    "firestore":{"<collection>/<id>":{…fields}},"lookup":false}      → {"id":2,"allow":true|false}
+ * With "lookup":true a document the fixture does not hold is asked for while the rules run:
+ *   → {"id":2,"lookup":"<collection>/<id>"}   ← {"id":2,"document":{…fields}|null}
  * A request it cannot serve answers {"id":…,"error":"…"}.
  */
 public final class StorageRulesHarness {
   private static final Gson GSON = new Gson();
   private static final List<String> DATABASE_PREFIX = List.of("databases", "(default)", "documents");
   private final Map<String, DefaultEvaluator> rulesets = new HashMap<>();
+  private final BufferedReader in = new BufferedReader(new InputStreamReader(System.in, StandardCharsets.UTF_8));
+  private final PrintStream out = new PrintStream(System.out, true, StandardCharsets.UTF_8);
+  /** Requests that arrived while a lookup was awaited, served after the current one. */
+  private final ArrayDeque<JsonObject> waiting = new ArrayDeque<>();
 
   public static void main(String[] args) throws Exception {
     StorageRulesHarness harness = new StorageRulesHarness();
-    PrintStream out = new PrintStream(System.out, true, StandardCharsets.UTF_8);
-    BufferedReader in = new BufferedReader(new InputStreamReader(System.in, StandardCharsets.UTF_8));
-    out.println("{\"ready\":true}");
-    for (String line; (line = in.readLine()) != null; ) {
-      if (line.isBlank()) continue;
-      JsonObject request = JsonParser.parseString(line).getAsJsonObject();
+    harness.out.println("{\"ready\":true}");
+    for (JsonObject request; (request = harness.next()) != null; ) {
       JsonObject answer;
       try {
         answer = request.has("compile") ? harness.compile(request.get("compile").getAsString()) : harness.evaluate(request);
@@ -73,8 +76,29 @@ public final class StorageRulesHarness {
         answer.addProperty("error", e.toString());
       }
       answer.add("id", request.get("id"));
-      out.println(GSON.toJson(answer));
+      harness.out.println(GSON.toJson(answer));
     }
+  }
+
+  private JsonObject next() throws Exception {
+    if (!waiting.isEmpty()) return waiting.poll();
+    for (String line; (line = in.readLine()) != null; ) if (!line.isBlank()) return JsonParser.parseString(line).getAsJsonObject();
+    return null;
+  }
+
+  /** The document at a path as the test side looks it up for request `id`; other requests wait meanwhile. */
+  private JsonElement lookUp(JsonElement id, String path) throws Exception {
+    JsonObject ask = new JsonObject();
+    ask.add("id", id);
+    ask.addProperty("lookup", path);
+    out.println(GSON.toJson(ask));
+    for (String line; (line = in.readLine()) != null; ) {
+      if (line.isBlank()) continue;
+      JsonObject message = JsonParser.parseString(line).getAsJsonObject();
+      if (message.has("document") && message.get("id").equals(id)) return message.get("document");
+      waiting.add(message);
+    }
+    throw new IllegalStateException("the input ended during a lookup of " + path);
   }
 
   private JsonObject compile(String source) {
@@ -108,7 +132,7 @@ public final class StorageRulesHarness {
   private JsonObject evaluate(JsonObject request) throws Exception {
     DefaultEvaluator evaluator = rulesets.get(request.get("ruleset").getAsString());
     if (evaluator == null) throw new IllegalArgumentException("no ruleset " + request.get("ruleset"));
-    Call call = new Call(request);
+    Call call = new Call(request, this);
     String method = request.get("method").getAsString();
     RuleContext context;
     switch (method) {
@@ -133,8 +157,14 @@ public final class StorageRulesHarness {
     private final ExpressionMapValue request;
     private final ExpressionValue resource;
     private final JsonObject firestore;
+    private final boolean lookup;
+    private final JsonElement id;
+    private final StorageRulesHarness harness;
 
-    Call(JsonObject json) {
+    Call(JsonObject json, StorageRulesHarness harness) {
+      this.harness = harness;
+      id = json.get("id");
+      lookup = json.has("lookup") && json.get("lookup").getAsBoolean();
       List<String> segments = new ArrayList<>(List.of("b", json.get("bucket").getAsString(), "o"));
       for (String segment : json.get("path").getAsString().split("/")) if (!segment.isEmpty()) segments.add(segment);
       path = ExpressionValueUtils.segmentsToPathExpressions(segments).getPathValue();
@@ -174,10 +204,13 @@ public final class StorageRulesHarness {
           () -> ExpressionValueUtils.createValue(document(ExpressionValueUtils.getPathSegments(position, at)) != null), Runnable::run);
     }
 
-    /** The fixture document at a path of the default database, or null when there is none. */
-    private JsonElement document(List<String> segments) {
+    /** The document at a path of the default database, or null when there is none. */
+    private JsonElement document(List<String> segments) throws Exception {
       if (segments.size() <= DATABASE_PREFIX.size() || !segments.subList(0, DATABASE_PREFIX.size()).equals(DATABASE_PREFIX)) return null;
-      JsonElement data = firestore.get(String.join("/", segments.subList(DATABASE_PREFIX.size(), segments.size())));
+      String path = String.join("/", segments.subList(DATABASE_PREFIX.size(), segments.size()));
+      // A lookup is kept in the fixture, so the rules' repeated reads of one document ask once.
+      if (lookup && !firestore.has(path)) firestore.add(path, harness.lookUp(id, path));
+      JsonElement data = firestore.get(path);
       return data == null || data.isJsonNull() ? null : data;
     }
   }

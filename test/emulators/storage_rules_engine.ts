@@ -1,7 +1,7 @@
 /**
  * Cloud Storage rules decided by the Firebase rules engine inside Google's Firestore emulator jar (the Storage
  * emulator needs a rules runtime that is downloaded on first use, which nothing here may do). A small Java
- * harness (StorageRulesHarness.java) is compiled against the jar once per jar and harness version, into
+ * harness (storage_rules/StorageRulesHarness.java) is compiled against the jar once per jar and harness version, into
  * node_modules/.cache, and runs as one process that answers a JSON line per request.
  *
  *   const engine = await startStorageRulesEngine();
@@ -16,10 +16,10 @@ import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
-import { FIRESTORE_JAR, firestoreUnavailableReason } from '../emulators';
+import { FIRESTORE_JAR, firestoreUnavailableReason } from './emulators';
 
-const HARNESS_SOURCE = path.join(__dirname, 'StorageRulesHarness.java');
-const CACHE = path.resolve(__dirname, '..', '..', '..', 'node_modules', '.cache', 'orvane-storage-rules');
+const HARNESS_SOURCE = path.join(__dirname, 'storage_rules', 'StorageRulesHarness.java');
+const CACHE = path.resolve(__dirname, '..', '..', 'node_modules', '.cache', 'orvane-storage-rules');
 export const TEST_BUCKET = 'demo-orvane.appspot.com';
 
 export type StorageMethod = 'get' | 'list' | 'create' | 'update' | 'delete';
@@ -29,6 +29,8 @@ export type StorageResource = Record<string, unknown>;
 
 export interface StorageRequest {
   readonly method: StorageMethod;
+  /** The bucket; the test bucket unless given. */
+  readonly bucket?: string;
   /** The object name (a folder for `list`), without the bucket. */
   readonly path: string;
   /** `request.auth`: null when signed out. */
@@ -37,9 +39,14 @@ export interface StorageRequest {
   readonly resource?: StorageResource | null;
   /** `request.resource`: the object as the write would leave it. */
   readonly requestResource?: StorageResource | null;
-  /** The documents `firestore.get` and `firestore.exists` find, by "<collection>/<id>" in the default database. */
-  readonly firestore?: Readonly<Record<string, Record<string, unknown>>>;
+  /**
+   * The documents `firestore.get` and `firestore.exists` find in the default database, by "<collection>/<id>": a
+   * fixture, or a lookup asked while the rules run (null when there is no such document).
+   */
+  readonly firestore?: Readonly<Record<string, Record<string, unknown>>> | DocumentLookup;
 }
+
+export type DocumentLookup = (path: string) => Promise<Record<string, unknown> | null>;
 
 export interface RulesIssue {
   readonly severity: string;
@@ -58,11 +65,14 @@ export interface StorageRulesEngine {
 }
 
 /** An object's metadata as Cloud Storage hands it to the rules, with the fields a test names. */
-export function storageObject(name: string, fields: { size: number; contentType: string; metadata?: Record<string, string> }): StorageResource {
+export function storageObject(
+  name: string,
+  fields: { size: number; contentType: string; metadata?: Record<string, string>; bucket?: string },
+): StorageResource {
   const now = new Date().toISOString();
   return {
     name,
-    bucket: TEST_BUCKET,
+    bucket: fields.bucket ?? TEST_BUCKET,
     generation: '1',
     metageneration: '1',
     size: fields.size,
@@ -93,7 +103,7 @@ export async function startStorageRulesEngine(): Promise<StorageRulesEngine> {
   process.once('exit', onExit);
 
   type Answer = Record<string, unknown>;
-  const pending = new Map<number, { resolve: (a: Answer) => void; reject: (e: Error) => void }>();
+  const pending = new Map<number, { resolve: (a: Answer) => void; reject: (e: Error) => void; lookup?: DocumentLookup }>();
   let nextId = 1;
   let ready!: () => void;
   let failed: Error | null = null;
@@ -108,6 +118,7 @@ export async function startStorageRulesEngine(): Promise<StorageRulesEngine> {
     const answer = JSON.parse(line) as Answer;
     if (answer.ready) return ready();
     const waiting = pending.get(answer.id as number);
+    if (typeof answer.lookup === 'string') return waiting && lookUp(answer.id as number, answer.lookup, waiting);
     pending.delete(answer.id as number);
     if (typeof answer.error === 'string') waiting?.reject(new Error(`The storage rules harness failed: ${answer.error}`));
     else waiting?.resolve(answer);
@@ -123,13 +134,26 @@ export async function startStorageRulesEngine(): Promise<StorageRulesEngine> {
   await started;
   if (failed) throw failed;
 
-  const ask = (request: Record<string, unknown>): Promise<Answer> =>
+  const send = (message: Record<string, unknown>) => child.stdin.write(`${JSON.stringify(message)}\n`);
+  const ask = (request: Record<string, unknown>, lookup?: DocumentLookup): Promise<Answer> =>
     new Promise((resolve, reject) => {
       if (failed) return reject(failed);
       const id = nextId++;
-      pending.set(id, { resolve, reject });
-      child.stdin.write(`${JSON.stringify({ ...request, id })}\n`);
+      pending.set(id, { resolve, reject, lookup });
+      send({ ...request, id });
     });
+  function lookUp(id: number, at: string, waiting: { reject: (e: Error) => void; lookup?: DocumentLookup }): void {
+    if (!waiting.lookup) return waiting.reject(new Error(`The storage rules harness asked for ${at} with no lookup`));
+    waiting.lookup(at).then(
+      (document) => send({ id, document }),
+      (e: unknown) => {
+        // The harness waits for an answer: it gets one, and the request fails here, whatever it decides.
+        pending.delete(id);
+        send({ id, document: null });
+        waiting.reject(e instanceof Error ? e : new Error(String(e)));
+      },
+    );
+  }
 
   return {
     async compile(source) {
@@ -137,8 +161,13 @@ export async function startStorageRulesEngine(): Promise<StorageRulesEngine> {
       const id = answer.ruleset as string | null;
       const ruleset: StorageRuleset | null = id
         ? {
-            allows: async (request) => {
-              const decided = await ask({ ruleset: id, bucket: TEST_BUCKET, resource: null, requestResource: null, firestore: {}, ...request });
+            allows: async ({ firestore = {}, ...request }) => {
+              const lookup = typeof firestore === 'function' ? firestore : undefined;
+              const fixture = lookup ? {} : firestore;
+              const decided = await ask(
+                { ruleset: id, bucket: TEST_BUCKET, resource: null, requestResource: null, ...request, firestore: fixture, lookup: !!lookup },
+                lookup,
+              );
               if (typeof decided.allow !== 'boolean') throw new Error(`The storage rules harness answered ${JSON.stringify(decided)}`);
               return decided.allow;
             },
