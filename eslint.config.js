@@ -31,6 +31,7 @@ const layerZones = layers.flatMap((tier, index) => {
 
 // Metro does not tree-shake: a package root bundles all of the package.
 const bundlePaths = [
+  { name: 'jotai/utils', message: 'It bundles every Jotai utility; a derived atom or a few lines of your own do.' },
   {
     name: 'react-native-paper',
     importNames: ['MD3LightTheme', 'MD3DarkTheme', 'MD2LightTheme', 'MD2DarkTheme'],

@@ -1,7 +1,7 @@
 const esmOnly = [
   '.pnpm', 'react-native', '@react-native', '@react-native-community', 'expo', '@expo', '@expo-google-fonts',
-  'react-navigation', '@react-navigation', 'standard-navigation', 'react-native-paper', 'react-native-paper-dates',
-  '@noble', 'otpauth', 'firebase', '@firebase', 'color', 'jotai',
+  'react-navigation', '@react-navigation', 'standard-navigation', 'react-native-paper',
+  '@noble', 'otpauth', 'firebase', '@firebase', 'jotai',
 ];
 
 const preset = require('jest-expo/jest-preset');

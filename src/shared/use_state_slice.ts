@@ -1,12 +1,12 @@
 import { atom, useAtomValue, type Atom } from 'jotai';
-import { selectAtom } from 'jotai/utils';
 import { useMemo } from 'react';
 import type { LoadState } from './load_state';
 
 /** One slice of a controller's state; the caller re-renders only when that slice changes. */
 export function useStateSlice<S, T>(state: Atom<S>, select: (value: S) => T): T {
+  // A derived cell tells its readers only of a value that is not Object.is the one before.
   // eslint-disable-next-line react-hooks/exhaustive-deps -- each caller passes a fixed selector
-  const cell = useMemo(() => selectAtom(state, select), [state]);
+  const cell = useMemo(() => atom((get) => select(get(state))), [state]);
   return useAtomValue(cell);
 }
 

@@ -15,6 +15,7 @@ export const tourScreens = [
   'clock',
   'inspect-hub',
   'vehicle-list',
+  'vehicle-date-range',
   'inspection-details',
   'capture',
   'capture-checklist',
@@ -95,6 +96,11 @@ export async function tour(page, failurePage, visit) {
   await page.waitForURL('**/inspections/vehicle');
   await page.getByText('Toyota Hilux', { exact: false }).first().waitFor();
   await at('vehicle-list');
+  await page.getByLabel('Change date range').click();
+  await page.getByRole('dialog', { name: 'Select period' }).waitFor();
+  await at('vehicle-date-range');
+  await page.getByRole('button', { name: 'Cancel' }).click();
+  await page.getByRole('dialog', { name: 'Select period' }).waitFor({ state: 'detached' });
   await page.getByTestId('inspection-card-demo-inspection-hilux-back').click();
   await page.waitForURL('**/inspections/vehicle/demo-inspection-hilux-back');
   await page.getByText(/^checklist — /i).waitFor();

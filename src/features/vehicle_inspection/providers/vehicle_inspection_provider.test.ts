@@ -130,6 +130,20 @@ describe('inspection list', () => {
     expect(range.start.getTime()).toBe(new Date(2026, 11, 16).getTime() - 30 * 86_400_000);
     expect(range.end).toEqual(new Date(2026, 11, 16, 23, 59, 59, 999));
   });
+
+  test('the range cell takes the default range when a store first reads it, and keeps it as the date moves on', () => {
+    jest.useFakeTimers({ now: new Date(2026, 11, 16, 14, 5) });
+    try {
+      const store = createStore();
+      jest.setSystemTime(new Date(2026, 11, 20, 9));
+      expect(store.get(inspectionDateRangeProvider)).toEqual(InspectionDateRange.lastThirtyDays(new Date(2026, 11, 20)));
+      jest.setSystemTime(new Date(2026, 11, 22, 9));
+      expect(store.get(inspectionDateRangeProvider).end).toEqual(new Date(2026, 11, 20, 23, 59, 59, 999));
+      expect(createStore().get(inspectionDateRangeProvider).end).toEqual(new Date(2026, 11, 22, 23, 59, 59, 999));
+    } finally {
+      jest.useRealTimers();
+    }
+  });
 });
 
 describe('capture draft and submission', () => {

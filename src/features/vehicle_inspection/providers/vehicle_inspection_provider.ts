@@ -1,5 +1,4 @@
-import { atom, type Atom } from 'jotai';
-import { atomWithLazy } from 'jotai/utils';
+import { atom, type Atom, type PrimitiveAtom } from 'jotai';
 import { backend } from '@/backend/backend';
 import { platform } from '@/platform/platform';
 import { errorText } from '@/lib/errors';
@@ -96,7 +95,15 @@ export class InspectionDateRange {
   }
 }
 
-export const inspectionDateRangeProvider = atomWithLazy(() => InspectionDateRange.lastThirtyDays());
+/** A plain value cell whose first value each store computes when it first reads the cell. */
+function lazyValueAtom<T>(initial: () => T): PrimitiveAtom<T> {
+  const cell = atom(undefined as T);
+  // A store takes a plain cell's first value from `init` when it first reads the cell.
+  Object.defineProperty(cell, 'init', { get: initial });
+  return cell;
+}
+
+export const inspectionDateRangeProvider = lazyValueAtom(() => InspectionDateRange.lastThirtyDays());
 export const inspectionVehicleFilterProvider = atom<string | undefined>(undefined);
 
 const _listFeeds = cellCache<VehicleInspectionService, Atom<LoadState<VehicleInspection[]>>>();
