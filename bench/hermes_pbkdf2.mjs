@@ -22,7 +22,7 @@ print(JSON.stringify({ ms: Date.now() - start, hex: hex(out) }));
 
 const candidates = {
   'JS fallback (worklet)': {
-    imports: "import { pbkdf2Sha256Block } from './src/features/auth/services/pbkdf2_worklet';",
+    imports: "import { pbkdf2Sha256Block } from './src/platform/key_derivation/pbkdf2_worklet';",
     derive: '(p, s, n) => pbkdf2Sha256Block(p, s, n)',
   },
   '@noble/hashes pbkdf2': {

@@ -14,7 +14,7 @@ const out = mkdtempSync(join(tmpdir(), 'orvane-native-'));
 after(() => rmSync(out, { recursive: true, force: true }));
 
 // Packages a release carries only by accident: the development tools' client, and what the tests alone use.
-const notInRelease = ['@expo/devtools', 'otpauth', 'date-fns'];
+const notInRelease = ['@expo/devtools', 'otpauth', 'date-fns', '@noble/hashes'];
 
 test('the release bundles of both phones build, are compiled to Hermes bytecode and hold no development package', () => {
   const bundles = exportNative(out, { sourceMaps: true });

@@ -1,5 +1,5 @@
 import { base64Decode, base64Encode } from '@/lib/base64';
-import { importChunk } from '@/lib/split_chunk';
+import { pbkdf2Sha256 } from '@/platform/key_derivation/pbkdf2';
 import { randomBytes } from '../random_bytes';
 
 /** A stored password: salted PBKDF2-HMAC-SHA256; the password itself is never kept. */
@@ -12,29 +12,9 @@ export interface PasswordHash {
 
 // Modest on purpose: these are demo accounts on the device, not a server's user table.
 const ITERATIONS = 10_000;
-const HASH_BYTES = 32;
 
-interface SubtleLike {
-  importKey(format: 'raw', key: Uint8Array, algorithm: 'PBKDF2', extractable: false, usages: ['deriveBits']): Promise<unknown>;
-  deriveBits(
-    algorithm: { name: 'PBKDF2'; hash: 'SHA-256'; salt: Uint8Array; iterations: number },
-    key: unknown,
-    length: number,
-  ): Promise<ArrayBuffer>;
-}
-
-async function derive(password: string, salt: Uint8Array, iterations: number): Promise<Uint8Array> {
-  const secret = new TextEncoder().encode(password);
-  const subtle = (globalThis as { crypto?: { subtle?: SubtleLike } }).crypto?.subtle;
-  if (subtle) {
-    const key = await subtle.importKey('raw', secret, 'PBKDF2', false, ['deriveBits']);
-    const bits = await subtle.deriveBits({ name: 'PBKDF2', hash: 'SHA-256', salt, iterations }, key, HASH_BYTES * 8);
-    return new Uint8Array(bits);
-  }
-  // Fetched only where it is needed: the web's WebCrypto serves every start of the web app.
-  const { pbkdf2Sha256 } = await importChunk(() => import('./pbkdf2_fallback'));
-  return pbkdf2Sha256(secret, salt, iterations, HASH_BYTES);
-}
+// The PIN's derivation, off the JS thread everywhere: WebCrypto, the phone's native module or its worklet.
+const derive = (password: string, salt: Uint8Array, iterations: number) => pbkdf2Sha256(new TextEncoder().encode(password), salt, iterations);
 
 export async function hashPassword(password: string): Promise<PasswordHash> {
   const salt = randomBytes(16);

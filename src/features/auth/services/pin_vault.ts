@@ -3,7 +3,7 @@ import { platform } from '@/platform/platform';
 import { FormatError } from '@/lib/errors';
 import { QuarantineStore } from '@/platform/box_store/quarantine_store';
 import { base64Decode, base64Encode } from '@/lib/base64';
-import { pbkdf2Sha256 } from './pbkdf2';
+import { pbkdf2Sha256 } from '@/platform/key_derivation/pbkdf2';
 
 export const pinKey = 'orvane_employee_pin';
 export const pinUidKey = 'orvane_employee_pin_uid';

@@ -1,5 +1,5 @@
 import { webCryptoPbkdf2 } from './pbkdf2_webcrypto';
-import { hex, pbkdf2Vectors, utf8 } from '../testing/pbkdf2_vectors';
+import { hex, pbkdf2Vectors, utf8 } from './testing/pbkdf2_vectors';
 import { pbkdf2Sha256Block } from './pbkdf2_worklet';
 
 const vectors = pbkdf2Vectors;

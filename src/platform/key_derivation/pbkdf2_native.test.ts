@@ -1,4 +1,4 @@
-import { hex, pbkdf2Vectors, utf8 } from '../testing/pbkdf2_vectors';
+import { hex, pbkdf2Vectors, utf8 } from './testing/pbkdf2_vectors';
 
 // The phone's native PBKDF2 object, played by Node's OpenSSL PBKDF2 (the same call shape); `absent` makes it fail
 // to be created, as it does without its native half.
