@@ -17,6 +17,8 @@ interface Case {
   kept: string[];
   forgotten: string[];
   draftLeft?: boolean;
+  /** Deletes are refused, as in a written inspection's folder on the hosted store. */
+  deletesRefused?: boolean;
   /** The ledger holds the addresses an earlier version handed out ("old://<name>"), which the store now names otherwise. */
   oldAddresses?: boolean;
 }
@@ -25,6 +27,7 @@ async function sweep(c: Case) {
   fakePlatform().boxStore = new FakeBoxStore();
   const boxStore = fakePlatform().boxStore;
   const files = new FakeFileStore();
+  if (c.deletesRefused) files.deleteRefusal = new BackendError('unauthorized', 'refused');
   const entries = c.entries ?? { 'a.jpg': true, 'b.jpg': true };
   for (const [name, recorded] of Object.entries(entries)) {
     files.objects.set(`${folder}/${name}`, { localUri: `file:///${name}`, contentType: 'image/jpeg' });
@@ -68,6 +71,11 @@ describe('sweepOrphanPhotos', () => {
       'a kept draft whose pending write did not land keeps what it holds',
       { draft: { writePending: true, photoUrls: [url('a.jpg')] }, kept: ['a.jpg'], forgotten: [], draftLeft: true },
     ],
+    [
+      'a written record\'s unnamed photo whose delete is refused is not tried again',
+      { record: { photos: [{ photoURL: url('a.jpg') }] }, deletesRefused: true, kept: ['a.jpg', 'b.jpg'], forgotten: ['a.jpg', 'b.jpg'] },
+    ],
+    ['a gone draft without a record whose deletes are refused tries again next time', { deletesRefused: true, kept: ['a.jpg', 'b.jpg'], forgotten: [] }],
     ['an unreadable record leaves everything for the next sweep', { record: new BackendError('unavailable', 'offline'), kept: ['a.jpg', 'b.jpg'], forgotten: [] }],
     ['an upload that never recorded its address is found by its path', { entries: { 'a.jpg': false }, kept: [], forgotten: [] }],
     [

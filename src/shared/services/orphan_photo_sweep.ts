@@ -52,10 +52,12 @@ export async function sweepOrphanPhotos({ photos, drafts, db, files }: SweepDeps
     }
     let live: StoredDraft[] = kept.filter((d) => d.inspectionId === inspectionId);
     let recordTexts = new Set<string>();
+    let written = false;
     if (live.length === 0 || live.some((d) => d.writePending)) {
       try {
         const record = await db.getDoc(collection, inspectionId);
         if (record.data) {
+          written = true;
           recordTexts = _texts(record.data);
           await Promise.all(live.map((d) => drafts.remove(d.kind, d.uid)));
           live = [];
@@ -72,6 +74,8 @@ export async function sweepOrphanPhotos({ photos, drafts, db, files }: SweepDeps
       if (recordTexts.has(url)) await ledger.forget(entry.path);
       else if (!inDrafts.has(url)) {
         await photos.deleteByUrl(url);
+        // The hosted store closes a written inspection's folder to deletes: one refused now is refused at every launch.
+        if (written) await ledger.forget(entry.path);
         deleted += 1;
       }
     }

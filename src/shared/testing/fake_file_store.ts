@@ -45,8 +45,12 @@ export class FakeFileStore implements FileStore {
     return `mem://${path}`;
   }
 
+  /** Refuses every delete with this error, as the hosted store does in a written inspection's folder. */
+  deleteRefusal: Error | null = null;
+
   async deleteByUrl(url: string): Promise<void> {
     this.deletes.push(url);
+    if (this.deleteRefusal) throw this.deleteRefusal;
     const path = url.replace(/^mem:\/\//, '');
     if (!this.objects.delete(path)) throw new BackendError('object-not-found', `No object at ${path}`);
   }
