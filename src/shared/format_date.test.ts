@@ -33,4 +33,8 @@ describe('formatDate', () => {
   it.each(['yy', 'h:mm', 'MM/dd', 'constructor'])('refuses the field it does not know in %p', (pattern) => {
     expect(() => formatDate(0, pattern)).toThrow(RangeError);
   });
+
+  it('refuses an invalid date, as date-fns did, rather than write "NaN"', () => {
+    expect(() => formatDate(new Date(Number.NaN), 'HH:mm')).toThrow(RangeError);
+  });
 });

@@ -19,11 +19,12 @@ const _letters = /[A-Za-z]+/g;
 
 /**
  * `date` in local time by a Unicode pattern of the fields EEEE, EEE, d, MMMM, MMM, yyyy, HH and mm ("EEE d MMM,
- * HH:mm" → "Wed 16 Dec, 14:05"); anything else but letters is copied. Throws on a field it does not know rather than
- * print it as text.
+ * HH:mm" → "Wed 16 Dec, 14:05"); anything else but letters is copied. Throws on a field it does not know and on an
+ * invalid date rather than print either as text.
  */
 export function formatDate(date: Date | number, pattern: string): string {
   const local = new Date(date);
+  if (Number.isNaN(local.getTime())) throw new RangeError(`formatDate was given an invalid date for "${pattern}"`);
   return pattern.replace(_letters, (field) => {
     const format = _fields.get(field);
     if (!format) throw new RangeError(`formatDate does not know the field "${field}" in "${pattern}"`);
