@@ -20,7 +20,7 @@ async function acceptNotice(page) {
 const back = (page) => page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
 
 e2e(
-  'a reload of a job or an inspection comes back to it after unlock, and its back arrow leads to the screen above it',
+  'a reload of a job, an inspection or the clock comes back to it after unlock, and its back arrow leads to the screen above it',
   async ({ page }) => {
     await signInFresh(page, 'tech@orvane.demo');
     await reopen(page, job);
@@ -34,6 +34,11 @@ e2e(
     await page.getByText('Fuel tank full.').filter({ visible: true }).waitFor();
     await back(page);
     await page.waitForURL(/\/inspections\/vehicle$/);
+
+    await reopen(page, '/clock');
+    await page.getByRole('button', { name: /^CLOCK (IN|OUT)$/ }).waitFor();
+    await back(page);
+    await page.waitForURL('**/home');
 
     for (const [path, parent] of [
       ['/inspections/vehicle/capture', /\/inspections\/vehicle$/],
