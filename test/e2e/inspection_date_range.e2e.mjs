@@ -2,8 +2,6 @@ import assert from 'node:assert/strict';
 import { e2e } from './harness.mjs';
 import { signInFresh } from './flows.mjs';
 
-const pickerChunk = /\/_expo\/static\/js\/web\/date_range_picker-[0-9a-f]+\.js$/;
-
 const en = (date, options) => date.toLocaleDateString('en-US', options);
 /** A day as the picker names it: "Thursday 17 December 2026". */
 const dayName = (date) => `${en(date, { weekday: 'long' })} ${date.getDate()} ${en(date, { month: 'long' })} ${date.getFullYear()}`;
@@ -18,18 +16,14 @@ async function openList(page) {
   await page.getByTestId('inspection-card-demo-inspection-ranger-out').waitFor();
 }
 
-e2e('the date-range picker comes in its own chunk on first opening; two taps and Save narrow the list', async ({ page }) => {
-  const fetched = [];
-  page.on('request', (request) => pickerChunk.test(request.url()) && fetched.push(request.url()));
+e2e('in the date-range picker two taps and Save narrow the list', async ({ page }) => {
   await openList(page);
-  assert.deepEqual(fetched, []);
 
   const today = new Date();
   const threeDaysAgo = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 3);
   await page.getByLabel('Change date range').click();
   const dialog = page.getByRole('dialog', { name: 'Select period' });
   await dialog.waitFor();
-  assert.equal(fetched.length, 1);
   if (threeDaysAgo.getMonth() !== today.getMonth()) await dialog.getByRole('button', { name: 'Previous month' }).click();
   // The demo's two Hilux inspections were three days ago, the Ranger's yesterday.
   const day = dialog.getByRole('button', { name: new RegExp(`^${dayName(threeDaysAgo)}`) });

@@ -1,7 +1,7 @@
 import { AppIcon } from '@/ui/app_icon';
 import { useRouter } from 'expo-router';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
-import { lazy, Suspense, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Chip, Divider, FAB, List, Modal, Portal, Text, Tooltip } from 'react-native-paper';
 import { CenteredProgress } from '@/shared/components/centered_state';
@@ -12,15 +12,13 @@ import { AppBar, AppBarAction, AppCard } from '@/ui/themed_controls';
 import { useDialogFocus, useEscapeKey } from '@/ui/themed_dialog';
 import { useMessageBar } from '@/shared/components/message_bar';
 import { errorText } from '@/lib/errors';
-import { importChunk } from '@/lib/split_chunk';
 import { valueOf } from '@/shared/load_state';
 import { isTechOrAdminProvider } from '@/features/auth/providers/user_config_provider';
 import { InspectionType, type VehicleInspection } from '../models/vehicle_inspection_models';
 import type { Vehicle } from '../models/vehicle_models';
 import { filteredInspectionListProvider, InspectionDateRange, inspectionDateRangeProvider, inspectionVehicleFilterProvider, retryVehicleFeedsProvider, vehicleByIdProvider, vehiclesProvider } from '../providers/vehicle_inspection_provider';
+import DateRangePicker from '../components/date_range_picker';
 import { EmptyState, Tag, vehicleTitle } from './inspection_view_parts';
-
-const DateRangePicker = lazy(() => importChunk(() => import('../components/date_range_picker')));
 
 /** The business's vehicle inspections of a date range, newest first. */
 export function InspectionListScreen() {
@@ -84,17 +82,15 @@ export function InspectionListScreen() {
       )}
       <FAB icon="plus" label="New" style={styles.fab} color="#FFFFFF" onPress={() => router.push(routes.vehicleCapture)} />
       {rangeOpen ? (
-        <Suspense fallback={null}>
-          <DateRangePicker
-            start={range.start}
-            end={range.end}
-            onDismiss={() => setRangeOpen(false)}
-            onConfirm={(start, end) => {
-              setRangeOpen(false);
-              setRange(InspectionDateRange.ofDays(start, end));
-            }}
-          />
-        </Suspense>
+        <DateRangePicker
+          start={range.start}
+          end={range.end}
+          onDismiss={() => setRangeOpen(false)}
+          onConfirm={(start, end) => {
+            setRangeOpen(false);
+            setRange(InspectionDateRange.ofDays(start, end));
+          }}
+        />
       ) : null}
       <Portal>
         <Modal visible={sheetVehicles !== null} onDismiss={dismissSheet} contentContainerStyle={styles.sheet}>
