@@ -113,11 +113,22 @@ async function openClock(page) {
 }
 
 /** Where a punch went: delivered (server), still queued, or refused with its reason; no punchId twice on the server. */
-async function checkPunches({ page, shown, acted }) {
+/** The technician's punches wherever they are: queued, refused, and recorded by the server. */
+async function punchesHeld(page) {
   // The queue first: a drain writes to the server before it removes the punch here.
   const queued = await boxEntries(page, 'pending_punches');
   const refused = await boxEntries(page, 'refused_punches');
   const server = (await serverDocs(page, 'time_clock_events')).filter((d) => d.data.uid === 'demo-tech');
+  return { queued, refused, server };
+}
+
+const punchesKept = async (page) => {
+  const { queued, refused, server } = await punchesHeld(page);
+  return queued.length + refused.length + server.length;
+};
+
+async function checkPunches({ page, shown, acted }) {
+  const { queued, refused, server } = await punchesHeld(page);
   const ids = server.map((d) => d.data.punchId);
   assert.equal(new Set(ids).size, ids.length, 'one server record per punchId');
   if (acted) assert.ok(server.length + queued.length + refused.length >= 1, 'the punch is delivered, queued or listed as refused');
@@ -194,7 +205,11 @@ const actions = [
     calls: [['clockPunchV2', serviceCodes]],
     steps: [
       async ({ page }) => { await home(page); await openClock(page); },
-      async ({ page }) => page.getByRole('button', { name: 'CLOCK IN', exact: true }).click(),
+      // The punch is stored after its one location fix; a page closed before then closed before the tap took.
+      async ({ page }) => {
+        await page.getByRole('button', { name: 'CLOCK IN', exact: true }).click();
+        for (let i = 0; i < 100 && (await punchesKept(page)) === 0; i++) await page.waitForTimeout(50);
+      },
       async ({ page }) => page.locator('[data-testid^="message-bar"]').first().waitFor(),
     ],
     reopen: async ({ page }) => { await unlock(page); },
