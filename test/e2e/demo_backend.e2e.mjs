@@ -2,7 +2,7 @@
 // survives a reload, photo addresses an image can show, and the browser's offline state.
 import assert from 'node:assert/strict';
 import { appUrl, e2e, open } from './harness.mjs';
-import { demoPassword, signInFresh, unlock } from './flows.mjs';
+import { choosePin, demoPassword, signInFresh, unlock } from './flows.mjs';
 import { boxContent, inBoxStore } from './box_entries.mjs';
 
 // A 2 × 1 PNG, small enough to write out here.
@@ -29,6 +29,9 @@ e2e('the session, documents and photos survive a reload of the page', async ({ p
     },
     { password: demoPassword, png: PNG },
   );
+  // Without a PIN on the device the app would sign the kept session out at its first event after the reload.
+  await choosePin(page);
+  await page.getByText('Location & privacy').waitFor();
   await page.reload();
   await page.waitForFunction(() => globalThis.__orvaneTestHooks?.backend);
   const after = await page.evaluate(async () => {
