@@ -77,7 +77,10 @@ export function expoExport(platform, out, { testHooks = false, env: extra = {}, 
  * The back-end chunk start-up needs and the first screen's fonts are fetched with the entry instead of after it has
  * run: preload hints in index.html (the export names every file by its content hash). The fonts are also declared
  * there, in the style element expo-font keeps its faces in (as Expo's static web rendering writes it), so the app
- * finds them loaded at once and neither waits for them nor polls for them while it starts.
+ * finds them loaded at once and neither waits for them nor polls for them while it starts. The page's own scripts
+ * (runtime, shared modules, entry) move ahead of the preloads and ask for high priority: deferred scripts are
+ * low-priority fetches, and the browser held the 2 MB entry back behind the five fonts (2.7 MB) and the chunk. The
+ * fonts keep their priority, so they still arrive (and are decoded) while the entry is parsed, not while it runs.
  */
 function preloadStartupFiles(out) {
   const scripts = _filesUnder(out, (name) => /^(firebase|local)_backend-[0-9a-f]+\.js$/.test(name));
@@ -96,7 +99,10 @@ function preloadStartupFiles(out) {
   const index = resolve(out, 'index.html');
   const html = readFileSync(index, 'utf8');
   if (!html.includes('</head>')) throw new Error(`${index} has no </head> to put the preloads before`);
-  writeFileSync(index, html.replace('</head>', `${links.join('')}</head>`));
+  const pageScript = /<script src="\/_expo\/static\/js\/web\/[^"]+\.js" defer><\/script>/g;
+  const first = (html.match(pageScript) ?? []).map((tag) => tag.replace(' defer>', ' defer fetchpriority="high">'));
+  if (first.length === 0) throw new Error(`${index} has no deferred script of the app to fetch first`);
+  writeFileSync(index, html.replace(pageScript, '').replace('</head>', `${first.join('')}${links.join('')}</head>`));
 }
 
 // The faces the first screen draws with: the family each is loaded under (src/main/use_startup.ts), and its file.
