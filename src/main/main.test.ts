@@ -58,7 +58,8 @@ describe('start-up', () => {
 
     expect(outcome.kind).toBe('failed');
     expect(log.lines.some((l) => l.startsWith('Fatal startup error: ') && l.includes(text))).toBe(true);
-    if (name.includes('settings')) expect(boxStore.persisted('pending_punches')).toEqual({});
+    // Every box loads before any is changed: the queue keeps its punch for the next start to purge.
+    if (name.includes('settings')) expect(Object.keys(boxStore.persisted('pending_punches'))).toEqual(['a']);
   });
 
   test('starts past every kind of unreadable queued punch, keeps the good ones and sets the bad ones aside', async () => {

@@ -2,9 +2,9 @@ import { createStore } from 'jotai';
 import type { Backend } from '@/backend/ports';
 import { settleAuthState } from '@/features/auth/providers/auth_provider';
 import { queueServiceProvider } from '@/features/clock/providers/queue_service_provider';
-import { QueueService, queueBoxName } from '@/features/clock/services/queue_service';
+import { QueueService } from '@/features/clock/services/queue_service';
 import { settingsServiceProvider } from '@/features/settings/providers/settings_service_provider';
-import { SettingsService } from '@/features/settings/services/settings_service';
+import { SettingsService, settingsBoxName } from '@/features/settings/services/settings_service';
 import { platform } from '@/platform/platform';
 import { quarantineProvider } from '@/shared/quarantine/quarantine_provider';
 import { QuarantineStore } from '@/platform/box_store/quarantine_store';
@@ -23,8 +23,9 @@ export interface StartupDeps {
 /**
  * Runs once per process: error handlers, then the back end and its first sign-in state alongside the device's own
  * stores (quarantine of unreadable stored entries, punch queue purged of punches that belong to nobody, settings
- * store, each after the previous one), then a state store holding them; the orphan-photo sweep waits for the first
- * sign-in. Never rejects: a failure becomes the outcome that shows the failure app.
+ * store, each after the previous one, all their boxes loaded first), then a state store holding them; the
+ * orphan-photo sweep waits for the first sign-in. Never rejects: a failure becomes the outcome that shows the
+ * failure app.
  */
 export async function main({ initBackend }: StartupDeps): Promise<StartupOutcome> {
   const log = platform().log;
@@ -54,8 +55,9 @@ async function startBackend(initBackend: () => Promise<Backend>): Promise<Backen
 }
 
 async function openDeviceStores() {
-  // Unreadable stored entries are moved here rather than stopping start-up; the queue's box loads alongside it.
-  const { quarantine } = await QuarantineStore.openWith([queueBoxName]);
+  // Unreadable stored entries are moved here rather than stopping start-up; every box the queue and the settings
+  // read loads alongside it, in one round of storage reads rather than one after the other.
+  const { quarantine } = await QuarantineStore.openWith([...QueueService.boxNames, settingsBoxName]);
 
   const queue = new QueueService(quarantine);
   await queue.init();

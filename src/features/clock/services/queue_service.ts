@@ -94,6 +94,9 @@ export class QueueService {
   private decoded = new Map<string, { text: unknown; punch: PendingPunch }>();
   private readonly settingAside = new Set<string>();
 
+  /** The boxes `init` reads, for a start-up that loads them with the others in one round of storage reads. */
+  static readonly boxNames: readonly string[] = [queueBoxName, refusedBoxName];
+
   /** `quarantine` takes the entries that cannot be read; by default the device's own. */
   constructor(private quarantine?: QuarantineStore) {}
 
