@@ -121,6 +121,27 @@ function _filesUnder(root, wanted) {
     .sort();
 }
 
+/**
+ * The page opens the app's box database itself, as it loads: a browser takes tens of milliseconds to create a new
+ * database (longer than fetching and running the entry on a first start), and start-up waited for it. The app takes
+ * the open over (src/platform/box_store/box_store.web.ts), with the schema of the file both read; like the app's own
+ * opens it asks for version 1 and gives way to another tab's version change. A failed open is left to the app, which
+ * opens the database again.
+ */
+function openBoxesEarly(out) {
+  const database = JSON.parse(readFileSync(resolve('src/platform/box_store/boxes_database.json'), 'utf8'));
+  const script =
+    `<script>(function(d){try{var r=indexedDB.open(d.name,1),p=new Promise(function(done,fail){` +
+    `r.onupgradeneeded=function(){r.result.createObjectStore(d.store,{keyPath:d.keyPath})};` +
+    `r.onsuccess=function(){r.result.onversionchange=function(){r.result.close()};done(r.result)};r.onerror=function(){fail(r.error)};` +
+    `r.onblocked=function(){fail(new Error('IndexedDB is blocked by another tab of the app.'))}});` +
+    `p.catch(function(){});globalThis[d.pageOpen]=p}catch(e){}})(${JSON.stringify(database)})</script>`;
+  const index = resolve(out, 'index.html');
+  const html = readFileSync(index, 'utf8');
+  if (!html.includes('</head>')) throw new Error(`${index} has no </head> to put the database's open before`);
+  writeFileSync(index, html.replace('</head>', `${script}</head>`));
+}
+
 /** The manifest and the service worker that keeps the build for offline starts (scripts/offline_shell.mjs). */
 function addOfflineShell(out) {
   const added = spawnSync(process.execPath, [resolve('scripts/offline_shell.mjs'), out], { stdio: ['ignore', 'inherit', 'inherit'] });
@@ -141,7 +162,7 @@ export const sampleHostedProject = {
 };
 
 /** What turns this app's export into the release: each step takes the output folder. */
-export const appExportSteps = [preloadStartupFiles, addOfflineShell];
+export const appExportSteps = [preloadStartupFiles, openBoxesEarly, addOfflineShell];
 
 export function chromiumPath() {
   const path = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';

@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { choosePin, submitSignIn } from './flows.mjs';
 import { e2e, open } from './harness.mjs';
 
@@ -135,4 +137,50 @@ e2e('screens past sign-in that cannot be fetched show the screen error, and "Try
   await page.getByRole('button', { name: 'Try again' }).click();
   await choosePin(page);
   await page.getByText('Location & privacy').waitFor();
+});
+
+const boxesDatabase = JSON.parse(readFileSync(resolve('src/platform/box_store/boxes_database.json'), 'utf8'));
+
+/** Counts the page's opens of the box database until "Sign in" shows; `failPageOpen` makes the page's own fail. */
+async function countBoxOpens(page, failPageOpen) {
+  await page.addInitScript(noteSignInShown);
+  await page.addInitScript(
+    ({ name, pageOpen, failPageOpen }) => {
+      globalThis.__boxOpens = 0;
+      const open = IDBFactory.prototype.open;
+      IDBFactory.prototype.open = function (opened, version) {
+        if (opened === name && globalThis.__signInAt === undefined) globalThis.__boxOpens++;
+        return open.call(this, opened, version);
+      };
+      if (!failPageOpen) return;
+      // The page's open is handed over as a failed one, as when the browser refuses it.
+      let handed;
+      Object.defineProperty(globalThis, pageOpen, {
+        configurable: true,
+        get: () => handed,
+        set: (opening) => {
+          void opening.then((db) => db.close());
+          handed = Promise.reject(new Error('refused on purpose'));
+          handed.catch(() => undefined);
+        },
+      });
+    },
+    { ...boxesDatabase, failPageOpen },
+  );
+}
+
+e2e('the page opens the box database as it loads and start-up takes that open over', async ({ page }) => {
+  await countBoxOpens(page, false);
+  await open(page, '/');
+  await page.getByRole('button', { name: 'Sign in' }).waitFor();
+  assert.equal(await page.evaluate(() => globalThis.__boxOpens), 1);
+  assert.equal(await page.evaluate((name) => name in globalThis, boxesDatabase.pageOpen), false);
+});
+
+e2e("a page's open that fails is made again by start-up, which goes on to the sign-in screen", async ({ page }) => {
+  await countBoxOpens(page, true);
+  await open(page, '/');
+  await page.getByRole('button', { name: 'Sign in' }).waitFor();
+  assert.equal(await page.getByText('The app could not start').count(), 0);
+  assert.equal(await page.evaluate(() => globalThis.__boxOpens), 2);
 });
