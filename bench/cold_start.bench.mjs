@@ -6,6 +6,7 @@ import { serveDir } from '../scripts/static_server.mjs';
 import { launchChromium } from '../scripts/web_build.mjs';
 import { choosePin, demoPin, submitSignIn } from '../test/e2e/flows.mjs';
 import { benchBuild } from './builds.mjs';
+import { profileDir, profileStart } from './cpu_profile.mjs';
 import { median, openUntilShown, watchedPage } from './first_screen.mjs';
 
 // One start varies by a fifth from the next on an idle machine; 21 alternating pairs steady the median ratio
@@ -77,11 +78,28 @@ function lines(title, runs, { app, floor, ratio }, target) {
   ];
 }
 
+/** BENCH_PROFILE=1: one more cold start of each, profiled, its main thread's self time per package side by side. */
+async function profiles(browser, servers) {
+  const time = {};
+  for (const name of ['app', 'floor']) {
+    time[name] = await profileStart(browser, { url: servers[name].url, dist: benchBuild(name), text: 'Sign in', name: `cold_start_${name}`, viewport });
+  }
+  const total = (times) => [...times.values()].reduce((sum, ms) => sum + ms, 0);
+  const top = [...time.app.entries()].sort((a, b) => b[1] - a[1]).slice(0, 15);
+  return [
+    `CPU profile of one cold start to "Sign in", self time by package (profiles in ${profileDir}, open them in DevTools):`,
+    `  ${'package'.padEnd(36)} ${'app'.padStart(8)} ${'floor'.padStart(8)}`,
+    ...top.map(([name, ms]) => `  ${name.padEnd(36)} ${f(ms).padStart(8)} ${f(time.floor.get(name) ?? 0).padStart(8)}`),
+    `  ${'all samples'.padEnd(36)} ${f(total(time.app)).padStart(8)} ${f(total(time.floor)).padStart(8)}`,
+  ];
+}
+
 export default async function run() {
   const servers = { app: await serveDir(benchBuild('app')), floor: await serveDir(benchBuild('floor')) };
   const browser = await launchChromium();
   const out = [];
   try {
+    if (process.env.BENCH_PROFILE === '1') out.push(...(await profiles(browser, servers)));
     for (const cpu of [1, 4]) {
       const cold = await pairs(runsAt[cpu], (name) => coldStart(browser, servers[name].url, cpu));
       out.push(...lines(`Cold start to the first "Sign in", CPU ${cpu}× slower`, runsAt[cpu], cold, 1.2));
