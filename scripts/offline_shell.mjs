@@ -44,8 +44,8 @@ function writeManifest(out) {
 export async function writeServiceWorker(out) {
   const { warnings } = await generateSW({
     globDirectory: out,
-    // The export also carries every icon set's font; the app draws only Material Community icons.
-    globPatterns: ['**/*.{html,js,wasm,png,ico,webmanifest}', '**/Inter_*.ttf', '**/MaterialCommunityIcons.*.ttf'],
+    // The page's fonts are its WOFF2 (scripts/web_fonts.mjs); the export's TrueType files are the phones'.
+    globPatterns: ['**/*.{html,js,wasm,png,ico,webmanifest}', 'fonts/*.woff2'],
     // The export keeps packages' assets under assets/node_modules, which the default would leave out.
     globIgnores: ['**/*.map'],
     swDest: resolve(out, 'sw.js'),

@@ -39,7 +39,7 @@ const _stampFile = '.build-stamp';
 
 // What a build is made from: the app's code, assets and settings, the toolchain's versions and the build's options.
 const _buildInputs = ['src', 'assets', 'bench/floor', 'index.ts', 'app.json', 'package-lock.json', 'babel.config.js',
-  'metro.config.js', 'metro.settings.js', 'scripts/web_build.mjs', 'scripts/offline_shell.mjs'];
+  'metro.config.js', 'metro.settings.js', 'scripts/web_build.mjs', 'scripts/web_fonts.mjs', 'scripts/offline_shell.mjs'];
 
 function _buildStamp(options) {
   const hash = createHash('sha256').update(JSON.stringify(options));
@@ -74,28 +74,14 @@ export function expoExport(platform, out, { testHooks = false, env: extra = {}, 
 }
 
 /**
- * The back-end chunk start-up needs and the first screen's fonts are fetched with the entry instead of after it has
- * run: preload hints in index.html (the export names every file by its content hash). The fonts are also declared
- * there, in the style element expo-font keeps its faces in (as Expo's static web rendering writes it), so the app
- * finds them loaded at once and neither waits for them nor polls for them while it starts. The page's own scripts
- * (runtime, shared modules, entry) move ahead of the preloads and ask for high priority: deferred scripts are
- * low-priority fetches, and the browser held the 2 MB entry back behind the five fonts (2.7 MB) and the chunk. The
- * fonts keep their priority, so they still arrive (and are decoded) while the entry is parsed, not while it runs.
+ * The back-end chunk start-up needs is fetched with the entry instead of after it has run: a preload hint in
+ * index.html (the export names every file by its content hash). The page's own scripts (runtime, shared modules,
+ * entry) move ahead of the preloads and ask for high priority: deferred scripts are low-priority fetches, and the
+ * browser held the 2 MB entry back behind the chunk and the fonts.
  */
 function preloadStartupFiles(out) {
   const scripts = _filesUnder(out, (name) => /^(firebase|local)_backend-[0-9a-f]+\.js$/.test(name));
-  const fonts = Object.entries(_startupFonts).map(([family, file]) => {
-    const [href, ...more] = _filesUnder(out, (name) => new RegExp(`^${file}\\.[0-9a-f]+\\.ttf$`).test(name));
-    if (!href || more.length) throw new Error(`the export should hold one ${file} font, not ${more.length + (href ? 1 : 0)}`);
-    return { family, href };
-  });
-  const links = [
-    ...scripts.map((href) => `<link rel="preload" href="${href}" as="script" />`),
-    ...fonts.map(({ href }) => `<link rel="preload" href="${href}" as="font" type="font/ttf" crossorigin />`),
-    `<style id="expo-generated-fonts">${fonts
-      .map(({ family, href }) => `@font-face{font-family:${JSON.stringify(family)};src:url(${JSON.stringify(href)});font-display:auto}`)
-      .join('')}</style>`,
-  ];
+  const links = scripts.map((href) => `<link rel="preload" href="${href}" as="script" />`);
   const index = resolve(out, 'index.html');
   const html = readFileSync(index, 'utf8');
   if (!html.includes('</head>')) throw new Error(`${index} has no </head> to put the preloads before`);
@@ -105,14 +91,10 @@ function preloadStartupFiles(out) {
   writeFileSync(index, html.replace(pageScript, '').replace('</head>', `${first.join('')}${links.join('')}</head>`));
 }
 
-// The faces the first screen draws with: the family each is loaded under (src/main/use_startup.ts), and its file.
-const _startupFonts = {
-  Inter_400Regular: 'Inter_400Regular',
-  Inter_500Medium: 'Inter_500Medium',
-  Inter_600SemiBold: 'Inter_600SemiBold',
-  Inter_700Bold: 'Inter_700Bold',
-  'material-community': 'MaterialCommunityIcons',
-};
+/** The page's fonts, as WOFF2 cut to what a first screen draws (scripts/web_fonts.mjs). */
+function addWebFonts(out) {
+  _runScript('scripts/web_fonts.mjs', out);
+}
 
 function _filesUnder(root, wanted) {
   return readdirSync(root, { recursive: true })
@@ -144,8 +126,12 @@ function openBoxesEarly(out) {
 
 /** The manifest and the service worker that keeps the build for offline starts (scripts/offline_shell.mjs). */
 function addOfflineShell(out) {
-  const added = spawnSync(process.execPath, [resolve('scripts/offline_shell.mjs'), out], { stdio: ['ignore', 'inherit', 'inherit'] });
-  if (added.status !== 0) throw new Error(`offline shell for ${out} failed`);
+  _runScript('scripts/offline_shell.mjs', out);
+}
+
+function _runScript(script, out) {
+  const ran = spawnSync(process.execPath, [resolve(script), out], { stdio: ['ignore', 'inherit', 'inherit'] });
+  if (ran.status !== 0) throw new Error(`${script} on ${out} failed`);
 }
 
 /**
@@ -162,7 +148,7 @@ export const sampleHostedProject = {
 };
 
 /** What turns this app's export into the release: each step takes the output folder. */
-export const appExportSteps = [preloadStartupFiles, openBoxesEarly, addOfflineShell];
+export const appExportSteps = [preloadStartupFiles, addWebFonts, openBoxesEarly, addOfflineShell];
 
 export function chromiumPath() {
   const path = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';

@@ -60,11 +60,16 @@ e2e('a back-end chunk that cannot be fetched twice ends on the failure screen', 
   assert.match(await page.getByTestId('startup-error').textContent(), /Loading module .*local_backend/);
 });
 
-e2e('the first screen finds its fonts declared in the page it was served, and the app adds no faces of its own', async ({ page }) => {
+e2e('the page declares its fonts as WOFF2, preloads only the Latin halves and draws other letters with Inter too', async ({ page }) => {
   const served = await (await page.request.get('/')).text();
-  const faces = (html) => [...html.matchAll(/@font-face\{font-family:"([^"]+)"/g)].map((match) => match[1]);
-  assert.deepEqual(faces(served), ['Inter_400Regular', 'Inter_500Medium', 'Inter_600SemiBold', 'Inter_700Bold', 'material-community']);
+  const faces = [...served.matchAll(/@font-face\{font-family:"([^"]+)"/g)].map((match) => match[1]);
+  assert.deepEqual([...new Set(faces)], ['Inter_400Regular', 'Inter_500Medium', 'Inter_600SemiBold', 'Inter_700Bold', 'material-community']);
+  const preloaded = [...served.matchAll(/<link rel="preload" href="([^"]+)" as="font"/g)].map((match) => match[1]);
+  assert.equal(preloaded.length, 4);
+  assert.ok(preloaded.every((href) => /^\/fonts\/Inter_\w+-latin\.[0-9a-f]{32}\.woff2$/.test(href)), preloaded.join(', '));
 
+  const fetched = [];
+  page.on('request', (request) => fetched.push(new URL(request.url()).pathname));
   await open(page, '/');
   await page.getByRole('button', { name: 'Sign in' }).waitFor();
   await page.evaluate(() => document.fonts.ready);
@@ -73,7 +78,13 @@ e2e('the first screen finds its fonts declared in the page it was served, and th
     rules: document.getElementById('expo-generated-fonts').sheet.cssRules.length,
     drawn: document.fonts.check('16px Inter_400Regular'),
   }));
-  assert.deepEqual(shown, { elements: 1, rules: 5, drawn: true });
+  assert.deepEqual(shown, { elements: 1, rules: faces.length, drawn: true });
+  const fonts = fetched.filter((path) => /\.(ttf|woff2)$/.test(path));
+  assert.deepEqual(fonts.sort(), [...preloaded].sort());
+
+  // A name from outside Latin: the weight's other half is fetched and holds the letter.
+  const other = await page.evaluate(async () => (await document.fonts.load('16px Inter_400Regular', 'Łukasz Øbergé')).map((face) => face.status));
+  assert.deepEqual(other, ['loaded', 'loaded']);
 });
 
 e2e('the service worker is registered only once the first screen is up', async ({ page }) => {
