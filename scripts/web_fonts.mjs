@@ -53,16 +53,19 @@ function codePoints(ttf) {
   return [...new harfbuzz.Face(new harfbuzz.Blob(ttf)).collectUnicodes()].sort((a, b) => a - b);
 }
 
-/** `codes` (ascending) as a CSS unicode-range: runs of consecutive code points joined. */
-function unicodeRange(codes) {
-  const runs = [];
-  for (const code of codes) {
-    const last = runs.at(-1);
-    if (last && code === last[1] + 1) last[1] = code;
-    else runs.push([code, code]);
-  }
+// The other half's range is everything outside Latin: shorter to declare than the letters the font has, and a letter
+// the font lacks costs one fetch of that half before the system's font draws it.
+const rest = latin.reduce((gaps, [first, last], i) => {
+  const from = i === 0 ? 0 : latin[i - 1][1] + 1;
+  if (first > from) gaps.push([from, first - 1]);
+  if (i === latin.length - 1) gaps.push([last + 1, 0x10ffff]);
+  return gaps;
+}, []);
+
+/** `ranges` as a CSS unicode-range. */
+function unicodeRange(ranges) {
   const hex = (code) => code.toString(16).toUpperCase();
-  return runs.map(([first, last]) => (first === last ? `U+${hex(first)}` : `U+${hex(first)}-${hex(last)}`)).join(',');
+  return ranges.map(([first, last]) => (first === last ? `U+${hex(first)}` : `U+${hex(first)}-${hex(last)}`)).join(',');
 }
 
 /** Writes `font` into the export's fonts folder under its content hash; its address on the page. */
@@ -91,11 +94,11 @@ export async function makeWebFonts(out) {
       continue;
     }
     const codes = codePoints(ttf);
-    for (const [part, preload] of [['latin', true], ['rest', false]]) {
+    for (const [part, preload, ranges] of [['latin', true, latin], ['rest', false, rest]]) {
       const kept = codes.filter((code) => inLatin(code) === preload);
       const href = writeFont(out, `${file}-${part}`, await woff2(ttf, kept));
       // A text outside Latin shows at once in the system's font and takes Inter's look once its half arrives.
-      made.push({ family, href, preload, display: preload ? 'auto' : 'swap', range: unicodeRange(kept) });
+      made.push({ family, href, preload, display: preload ? 'auto' : 'swap', range: unicodeRange(ranges) });
     }
   }
   return made;
