@@ -4,7 +4,8 @@ import { Text } from 'react-native-paper';
 import { OrvaneBrandmark } from '../ui/orvane_brandmark';
 import { routes } from '../shared/navigation/routes';
 import { palette } from '../ui/theme';
-import { AppBar, FilledButton } from '../ui/themed_controls';
+import { AppBar } from '../ui/app_bar';
+import { FilledButton } from '../ui/themed_controls';
 
 /** Any address the app does not know; shown behind the same sign-in and lock gates as every screen. */
 export function NotFoundScreen() {

@@ -118,7 +118,8 @@ function light(): MD3Theme {
 
 /**
  * Per-component looks the toolkit cannot take from colour roles alone. The
- * themed controls in `themed_controls.tsx` apply them; screens use those.
+ * themed controls (`themed_controls.tsx`, `app_card.tsx`, `app_bar.tsx`, `app_segmented_buttons.tsx`) apply them;
+ * screens use those.
  */
 export const componentStyles = {
   appBar: { backgroundColor: palette.primary, elevation: 0, shadowOpacity: 0 } satisfies ViewStyle,

@@ -1,6 +1,6 @@
 import { createElement, useState, type ComponentProps, type ComponentRef, type ReactNode, type Ref } from 'react';
-import { Platform, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
-import { Appbar, Button, Card, Divider, IconButton, SegmentedButtons, TextInput } from 'react-native-paper';
+import { Platform, StyleSheet } from 'react-native';
+import { Button, IconButton, TextInput } from 'react-native-paper';
 import { componentStyles as c, palette } from './theme';
 
 type ButtonProps = Omit<ComponentProps<typeof Button>, 'mode'>;
@@ -52,30 +52,11 @@ export function AppIconButton({ style, ...props }: ComponentProps<typeof IconBut
   return <IconButton {...props} style={[c.iconTouch, style]} />;
 }
 
-/** A title-bar action, touched as any icon button. */
-export function AppBarAction({ style, ...props }: ComponentProps<typeof Appbar.Action>) {
-  return <Appbar.Action {...props} style={[c.iconTouch, style]} />;
-}
-
 /**
  * Spread into a text field's icon button (show or hide a PIN) so it is touched as any icon button. Props, not
  * a wrapper: the field knows its icons by their component.
  */
 export const fieldIconTouch = { style: c.iconTouch } as const;
-
-/** Segmented choices of the regular density, each segment 48 high. */
-export function AppSegmentedButtons({
-  buttons,
-  ...props
-}: {
-  value: string;
-  onValueChange: (value: string) => void;
-  buttons: ComponentProps<typeof SegmentedButtons>['buttons'];
-  style?: StyleProp<ViewStyle>;
-}) {
-  const touchable = buttons.map((button) => ({ ...button, labelStyle: [c.segmentLabel, button.labelStyle] }));
-  return <SegmentedButtons {...props} buttons={touchable} />;
-}
 
 type PaperFieldProps = ComponentProps<typeof TextInput>;
 type FieldProps = Omit<PaperFieldProps, 'mode' | 'ref'> & {
@@ -164,33 +145,6 @@ export function webTitle(text: string): (node: unknown) => void {
 export function AppForm({ children }: { children: ReactNode }) {
   if (Platform.OS !== 'web') return <>{children}</>;
   return createElement('form', { style: { display: 'contents' }, onSubmit: (e: Event) => e.preventDefault() }, children);
-}
-
-type CardProps = { style?: StyleProp<ViewStyle>; children: React.ReactNode; onPress?: () => void; testID?: string };
-
-/** White, flat, hairline-bordered. */
-export function AppCard({ style, children, onPress, testID }: CardProps) {
-  return (
-    <Card mode="contained" style={[c.card, style]} onPress={onPress} testID={testID}>
-      {children}
-    </Card>
-  );
-}
-
-export function AppDivider() {
-  return <Divider style={c.divider} />;
-}
-
-/** Red bar, white title aligned left, no shadow. */
-export function AppBar({ title, onBack, children }: { title: string; onBack?: () => void; children?: React.ReactNode }) {
-  return (
-    <Appbar.Header style={c.appBar} statusBarHeight={0} mode="small">
-      {/* The toolkit's own back action draws its arrow outside the icon setting, as an unnamed image. */}
-      {onBack ? <AppBarAction icon="arrow-left" iconColor={c.appBarContent} onPress={onBack} accessibilityLabel="Back" /> : null}
-      <Appbar.Content title={title} titleStyle={c.appBarTitle} color={c.appBarContent} />
-      {children}
-    </Appbar.Header>
-  );
 }
 
 const styles = StyleSheet.create({

@@ -10,7 +10,9 @@ import { myJobcardsProvider, refreshMyJobcardsProvider, todaysJobcardsProvider }
 import { useGoToBranchPage } from '@/shared/navigation/branch_navigation';
 import type { IconName } from '@/shared/navigation/nav_destinations';
 import { inter, palette } from '@/ui/theme';
-import { AppBar, AppCard, TextButton } from '@/ui/themed_controls';
+import { AppBar } from '@/ui/app_bar';
+import { AppCard } from '@/ui/app_card';
+import { TextButton } from '@/ui/themed_controls';
 import { SectionLabel } from '@/shared/components/section_label';
 import { valueOf } from '@/shared/load_state';
 import { techOrAdminRoles, type UserConfig } from '@/shared/models/user_config';

@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { List } from 'react-native-paper';
 import type { IconName } from '@/shared/navigation/nav_destinations';
 import { inter, palette } from '@/ui/theme';
-import { AppBar } from '@/ui/themed_controls';
+import { AppBar } from '@/ui/app_bar';
 import { routes } from '@/shared/navigation/routes';
 
 /** Chooses between the two kinds of inspection. */

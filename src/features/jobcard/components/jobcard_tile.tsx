@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import type { IconName } from '@/shared/navigation/nav_destinations';
 import { inter, palette } from '@/ui/theme';
-import { AppCard } from '@/ui/themed_controls';
+import { AppCard } from '@/ui/app_card';
 import { formatDate } from '@/shared/format_date';
 import type { Jobcard } from '@/features/jobcard/models/jobcard_models';
 

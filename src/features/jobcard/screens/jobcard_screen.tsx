@@ -1,7 +1,7 @@
 import { useRouter } from 'expo-router';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { AppBar } from '@/ui/themed_controls';
+import { AppBar } from '@/ui/app_bar';
 import { palette } from '@/ui/theme';
 import { SectionLabel } from '@/shared/components/section_label';
 import { CenteredMessage, CenteredProgress } from '@/shared/components/centered_state';

@@ -17,7 +17,11 @@ function mockCounted<P extends object>(name: string, Component: (props: P) => un
 }
 jest.mock('@/ui/themed_controls', () => {
   const actual = jest.requireActual('@/ui/themed_controls');
-  return { ...actual, AppCard: mockCounted('AppCard', actual.AppCard), AppTextField: mockCounted('AppTextField', actual.AppTextField) };
+  return { ...actual, AppTextField: mockCounted('AppTextField', actual.AppTextField) };
+});
+jest.mock('@/ui/app_card', () => {
+  const actual = jest.requireActual('@/ui/app_card');
+  return { ...actual, AppCard: mockCounted('AppCard', actual.AppCard) };
 });
 jest.mock('@/shared/components/photo_field', () => {
   const actual = jest.requireActual('@/shared/components/photo_field');

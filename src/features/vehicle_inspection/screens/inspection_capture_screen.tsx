@@ -10,7 +10,7 @@ import { useBackToParent } from '@/shared/navigation/back_to_parent';
 import { useLeaveGuard } from '@/shared/navigation/leave_guard';
 import { routes } from '@/shared/navigation/routes';
 import { palette } from '@/ui/theme';
-import { AppBar } from '@/ui/themed_controls';
+import { AppBar } from '@/ui/app_bar';
 import { messageBarRoom, useMessageBar } from '@/shared/components/message_bar';
 import { SectionLabel } from '@/shared/components/section_label';
 import { errorText } from '@/lib/errors';
