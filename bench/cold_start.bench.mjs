@@ -9,9 +9,9 @@ import { benchBuild } from './builds.mjs';
 import { profileDir, profileStart } from './cpu_profile.mjs';
 import { median, openUntilShown, watchedPage } from './first_screen.mjs';
 
-// One start varies by a fifth from the next on an idle machine; 21 alternating pairs steady the median ratio
-// (11 at 4×, where each start takes three times as long).
-const runsAt = { 1: 21, 4: 11 };
+// One start varies by a fifth from the next on an idle machine (by a third at 4×); 21 alternating pairs steady the
+// median ratio.
+const runsAt = { 1: 21, 4: 21 };
 const lockText = 'Enter your PIN to open ORVANE Employee.';
 const viewport = { width: 412, height: 915 };
 
