@@ -1,4 +1,5 @@
 import type { Platform } from './ports';
+import { facilitiesOnFirstUse } from './facilities_on_first_use';
 import { createNativeAppInstances } from './app_instances/app_instances.native';
 import { createNativeBiometrics } from './biometrics/biometrics.native';
 import { createNativeBoxStore } from './box_store/box_store.native';
@@ -16,20 +17,20 @@ import { createNativeUrlOpener } from './url_opener/url_opener.native';
 
 /** The phone's facilities, through Expo modules. */
 export function createRealPlatform(): Platform {
-  return {
-    boxStore: createNativeBoxStore(),
-    files: createNativeDeviceFiles(),
-    secureStore: createNativeSecureStore(),
-    instances: createNativeAppInstances(),
-    biometrics: createNativeBiometrics(),
-    lifecycle: createNativeLifecycle(),
-    location: createNativeLocation(),
-    connectivity: createNativeConnectivity(),
-    device: createNativeDeviceInfo(),
-    log: createConsoleDebugLog(),
-    camera: createNativeCameraPicker(),
-    urlOpener: createNativeUrlOpener(),
-    clipboard: createNativeClipboard(),
-    scanner: createNativeScanner(),
-  };
+  return facilitiesOnFirstUse({
+    boxStore: () => createNativeBoxStore(),
+    files: () => createNativeDeviceFiles(),
+    secureStore: () => createNativeSecureStore(),
+    instances: () => createNativeAppInstances(),
+    biometrics: () => createNativeBiometrics(),
+    lifecycle: () => createNativeLifecycle(),
+    location: () => createNativeLocation(),
+    connectivity: () => createNativeConnectivity(),
+    device: () => createNativeDeviceInfo(),
+    log: () => createConsoleDebugLog(),
+    camera: () => createNativeCameraPicker(),
+    urlOpener: () => createNativeUrlOpener(),
+    clipboard: () => createNativeClipboard(),
+    scanner: () => createNativeScanner(),
+  });
 }

@@ -1,4 +1,5 @@
 import type { Platform } from './ports';
+import { facilitiesOnFirstUse } from './facilities_on_first_use';
 import { createWebAppInstances } from './app_instances/app_instances.web';
 import { createWebBiometrics } from './biometrics/biometrics.web';
 import { createWebBoxStore } from './box_store/box_store.web';
@@ -21,23 +22,22 @@ declare global {
 
 /** The browser's facilities, for the web build. */
 export function createRealPlatform(): Platform {
-  const log = createConsoleDebugLog();
-  const facilities: Platform = {
-    boxStore: createWebBoxStore(),
-    files: createWebDeviceFiles(),
-    secureStore: createWebSecureStore(),
-    instances: createWebAppInstances(),
-    biometrics: createWebBiometrics(),
-    lifecycle: createWebLifecycle(),
-    location: createWebLocation(),
-    connectivity: createWebConnectivity(),
-    device: createWebDeviceInfo(),
-    log,
-    camera: createWebCameraPicker(),
-    urlOpener: createWebUrlOpener(),
-    clipboard: createWebClipboard(),
-    scanner: createWebScanner(log),
-  };
+  const facilities = facilitiesOnFirstUse({
+    boxStore: () => createWebBoxStore(),
+    files: () => createWebDeviceFiles(),
+    secureStore: () => createWebSecureStore(),
+    instances: () => createWebAppInstances(),
+    biometrics: () => createWebBiometrics(),
+    lifecycle: () => createWebLifecycle(),
+    location: () => createWebLocation(),
+    connectivity: () => createWebConnectivity(),
+    device: () => createWebDeviceInfo(),
+    log: () => createConsoleDebugLog(),
+    camera: () => createWebCameraPicker(),
+    urlOpener: () => createWebUrlOpener(),
+    clipboard: () => createWebClipboard(),
+    scanner: () => createWebScanner(facilities.log),
+  });
   if (process.env.EXPO_PUBLIC_TEST_HOOKS === '1') globalThis.__orvaneTestPlatform = facilities;
   return facilities;
 }
