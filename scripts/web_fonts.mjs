@@ -1,7 +1,8 @@
 // The web's fonts. The export carries them as the phones load them, whole TrueType files (2.7 MB for the four Inter
 // weights and the icons); the web page gets WOFF2 instead, each Inter weight cut in two by Unicode range. The page
-// preloads only the Latin halves (about 30 KB each); a browser fetches the other half of a weight only when a text
-// needs one of its characters (a name such as "Łukasz"), and the icons when the first icon is drawn.
+// preloads the Latin halves of the weights the first screens draw (about 31 KB each) and fetches the bold one and
+// the icons once the first screen is up; a browser fetches the other half of a weight only when a text needs one of
+// its characters (a name such as "Łukasz").
 // Run as `node scripts/web_fonts.mjs DIR` on a finished export (the web build does).
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -14,12 +15,13 @@ const require = createRequire(import.meta.url);
 const subsetFont = require('subset-font');
 
 // The faces the app loads (src/main/use_startup.ts): the family each is loaded under, and its file in the export.
+// `early`: drawn by the sign-in and lock screens, so fetched with the page; the rest once the first screen is up.
 const faces = [
-  { family: 'Inter_400Regular', file: 'Inter_400Regular', text: true },
-  { family: 'Inter_500Medium', file: 'Inter_500Medium', text: true },
-  { family: 'Inter_600SemiBold', file: 'Inter_600SemiBold', text: true },
-  { family: 'Inter_700Bold', file: 'Inter_700Bold', text: true },
-  { family: 'material-community', file: 'MaterialCommunityIcons', text: false },
+  { family: 'Inter_400Regular', file: 'Inter_400Regular', text: true, early: true },
+  { family: 'Inter_500Medium', file: 'Inter_500Medium', text: true, early: true },
+  { family: 'Inter_600SemiBold', file: 'Inter_600SemiBold', text: true, early: true },
+  { family: 'Inter_700Bold', file: 'Inter_700Bold', text: true, early: false },
+  { family: 'material-community', file: 'MaterialCommunityIcons', text: false, early: false },
 ];
 
 // What every screen's own texts use: Basic Latin, Latin-1 and the punctuation of General Punctuation (dashes,
@@ -86,19 +88,20 @@ function ttfIn(out, file) {
 /** The page's font faces for the export in `out`, their files written into it. */
 export async function makeWebFonts(out) {
   const made = [];
-  for (const { family, file, text } of faces) {
+  for (const { family, file, text, early } of faces) {
     const ttf = ttfIn(out, file);
     if (!text) {
-      // The icons are drawn by code point from a private range; they stay whole, loaded when first drawn.
-      made.push({ family, href: writeFont(out, file, await woff2(ttf)), preload: false, display: 'block' });
+      // The icons are drawn by code point from a private range; they stay whole.
+      made.push({ family, href: writeFont(out, file, await woff2(ttf)), fetch: 'later', display: 'block' });
       continue;
     }
     const codes = codePoints(ttf);
-    for (const [part, preload, ranges] of [['latin', true, latin], ['rest', false, rest]]) {
-      const kept = codes.filter((code) => inLatin(code) === preload);
+    for (const [part, isLatin, ranges] of [['latin', true, latin], ['rest', false, rest]]) {
+      const kept = codes.filter((code) => inLatin(code) === isLatin);
       const href = writeFont(out, `${file}-${part}`, await woff2(ttf, kept));
+      const fetch = !isLatin ? 'on use' : early ? 'with the page' : 'later';
       // A text outside Latin shows at once in the system's font and takes Inter's look once its half arrives.
-      made.push({ family, href, preload, display: preload ? 'auto' : 'swap', range: unicodeRange(ranges) });
+      made.push({ family, href, fetch, display: isLatin ? 'auto' : 'swap', range: unicodeRange(ranges) });
     }
   }
   return made;
@@ -112,9 +115,13 @@ export async function addWebFonts(out) {
   const made = await makeWebFonts(out);
   const rule = ({ family, href, display, range }) =>
     `@font-face{font-family:${JSON.stringify(family)};src:url(${JSON.stringify(href)}) format("woff2");font-display:${display}${range ? `;unicode-range:${range}` : ''}}`;
+  // Loading a face by its family and a letter of its range fetches that face alone.
+  const later = made.filter((face) => face.fetch === 'later').map(({ family }) => `16px ${family}`);
   const head = [
-    ...made.filter((face) => face.preload).map(({ href }) => `<link rel="preload" href="${href}" as="font" type="font/woff2" crossorigin />`),
+    ...made.filter((face) => face.fetch === 'with the page').map(({ href }) => `<link rel="preload" href="${href}" as="font" type="font/woff2" crossorigin />`),
     `<style id="expo-generated-fonts">${made.map(rule).join('')}</style>`,
+    `<script>addEventListener('orvane:first-screen',function(){${JSON.stringify(later)}.forEach(function(f){` +
+      `document.fonts.load(f,'a').catch(function(){})})},{once:true});</script>`,
   ].join('');
   const index = resolve(out, 'index.html');
   const html = readFileSync(index, 'utf8');

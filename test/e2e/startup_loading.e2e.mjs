@@ -60,27 +60,34 @@ e2e('a back-end chunk that cannot be fetched twice ends on the failure screen', 
   assert.match(await page.getByTestId('startup-error').textContent(), /Loading module .*local_backend/);
 });
 
-e2e('the page declares its fonts as WOFF2, preloads only the Latin halves and draws other letters with Inter too', async ({ page }) => {
+e2e('the page declares its fonts as WOFF2, preloads the first screens\' Latin halves and draws other letters in Inter', async ({ page }) => {
   const served = await (await page.request.get('/')).text();
   const faces = [...served.matchAll(/@font-face\{font-family:"([^"]+)"/g)].map((match) => match[1]);
   assert.deepEqual([...new Set(faces)], ['Inter_400Regular', 'Inter_500Medium', 'Inter_600SemiBold', 'Inter_700Bold', 'material-community']);
   const preloaded = [...served.matchAll(/<link rel="preload" href="([^"]+)" as="font"/g)].map((match) => match[1]);
-  assert.equal(preloaded.length, 4);
-  assert.ok(preloaded.every((href) => /^\/fonts\/Inter_\w+-latin\.[0-9a-f]{32}\.woff2$/.test(href)), preloaded.join(', '));
+  assert.deepEqual(
+    preloaded.map((href) => href.replace(/\.[0-9a-f]{32}\.woff2$/, '')),
+    ['/fonts/Inter_400Regular-latin', '/fonts/Inter_500Medium-latin', '/fonts/Inter_600SemiBold-latin'],
+  );
 
   const fetched = [];
   page.on('request', (request) => fetched.push(new URL(request.url()).pathname));
+  // The bold weight and the icons follow once the first screen is up.
+  const later = ['/fonts/Inter_700Bold-latin.', '/fonts/MaterialCommunityIcons.'].map((start) =>
+    page.waitForResponse((response) => new URL(response.url()).pathname.startsWith(start)),
+  );
   await open(page, '/');
   await page.getByRole('button', { name: 'Sign in' }).waitFor();
+  await Promise.all(later);
   await page.evaluate(() => document.fonts.ready);
   const shown = await page.evaluate(() => ({
     elements: document.querySelectorAll('#expo-generated-fonts').length,
     rules: document.getElementById('expo-generated-fonts').sheet.cssRules.length,
-    drawn: document.fonts.check('16px Inter_400Regular'),
+    drawn: ['400Regular', '500Medium', '600SemiBold', '700Bold'].every((face) => document.fonts.check(`16px Inter_${face}`)),
   }));
   assert.deepEqual(shown, { elements: 1, rules: faces.length, drawn: true });
-  const fonts = fetched.filter((path) => /\.(ttf|woff2)$/.test(path));
-  assert.deepEqual(fonts.sort(), [...preloaded].sort());
+  const fonts = fetched.filter((path) => /\.(ttf|woff2)$/.test(path)).map((path) => path.replace(/\.[0-9a-f]{32}\.woff2$/, ''));
+  assert.deepEqual(fonts.sort(), [...preloaded.map((href) => href.replace(/\.[0-9a-f]{32}\.woff2$/, '')), '/fonts/Inter_700Bold-latin', '/fonts/MaterialCommunityIcons'].sort());
 
   // A name from outside Latin: the weight's other half is fetched and holds the letter.
   const other = await page.evaluate(async () => (await document.fonts.load('16px Inter_400Regular', 'Łukasz Øbergé')).map((face) => face.status));
