@@ -115,6 +115,13 @@ let compiled: { ruleset: StorageRuleset | null; issues: readonly RulesIssue[] };
     });
   }
 
+  /** One test per attempt of `cases`, each judged `verdict` (true: allowed) by the rules. */
+  function judged(verdict: boolean, cases: [string, Who, Attempt][]) {
+    test.each(cases)(`${verdict ? 'allowed' : 'denied'}: %s`, async (_name, who, attempt) => {
+      expect(await allows(who, attempt)).toBe(verdict);
+    });
+  }
+
   describe('compiling', () => {
     test('the rules compile with no issue, the cross-service firestore calls included', () => {
       expect(compiled.issues).toEqual([]);
@@ -131,7 +138,7 @@ let compiled: { ruleset: StorageRuleset | null; issues: readonly RulesIssue[] };
   });
 
   describe('a photo of an inspection not yet written belongs to its uploader', () => {
-    test.each<[string, Who, Attempt]>([
+    judged(true, [
       ['a technician uploads a JPEG naming themself', 'tech', create(OPEN)],
       ['an administrator (role stored as text) uploads an equipment photo', 'admin', create(OPEN_EQUIPMENT)],
       ['an enrolled administrator uploads on a token with their second factor', 'enrolledWithFactor', create(OPEN)],
@@ -143,11 +150,9 @@ let compiled: { ruleset: StorageRuleset | null; issues: readonly RulesIssue[] };
       // The app forgets a photo only on "not found", which the Storage service says only where the rules allow.
       ['a technician asks for the address of a photo that is not there', 'tech', get(OPEN, NOTHING)],
       ['a technician deletes a photo that is already gone', 'tech', remove(OPEN, NOTHING)],
-    ])('allowed: %s', async (_name, who, attempt) => {
-      expect(await allows(who, attempt)).toBe(true);
-    });
+    ]);
 
-    test.each<[string, Who, Attempt]>([
+    judged(false, [
       ['an empty file', 'tech', create(OPEN, { size: 0 })],
       ['a file over 10 MB', 'tech', create(OPEN, { size: 10 * MB + 1 })],
       ['a PNG', 'tech', create(OPEN, { contentType: 'image/png' })],
@@ -175,9 +180,7 @@ let compiled: { ruleset: StorageRuleset | null; issues: readonly RulesIssue[] };
       ['asking for a photo that is not there, without a profile', 'noProfile', get(OPEN, NOTHING)],
       ['deleting a photo that is not there, once the grace is used up', 'graceOver', remove(OPEN, NOTHING)],
       ['listing the folder', 'tech', list('vehicle_inspections/vi-new')],
-    ])('denied: %s', async (_name, who, attempt) => {
-      expect(await allows(who, attempt)).toBe(false);
-    });
+    ]);
   });
 
   describe('the second-factor policy, case for case with the function and the Firestore rules', () => {
@@ -189,17 +192,15 @@ let compiled: { ruleset: StorageRuleset | null; issues: readonly RulesIssue[] };
   });
 
   describe('a photo of a written inspection is read by its business and changed by nobody', () => {
-    test.each<[string, Who, Attempt]>([
+    judged(true, [
       ["a technician reads a colleague's photo", 'tech', get(SAVED, 'admin')],
       ['an administrator reads an equipment photo', 'admin', get(SAVED_EQUIPMENT, 'tech')],
       ['a photo that names no uploader', 'tech', get(SAVED, null)],
       ['the other business reads its own', 'outsider', get(SAVED_B, 'outsider')],
       ['a technician of its business deletes a photo that is already gone', 'tech', remove(SAVED, NOTHING)],
-    ])('allowed: %s', async (_name, who, attempt) => {
-      expect(await allows(who, attempt)).toBe(true);
-    });
+    ]);
 
-    test.each<[string, Who, Attempt]>([
+    judged(false, [
       ['a technician of another business reading it', 'outsider', get(SAVED, 'tech')],
       ['reading another business\'s photo, even one the reader uploaded', 'tech', get(SAVED_B, 'tech')],
       ['an employee without the technician role reading it', 'staff', get(SAVED, 'tech')],
@@ -213,9 +214,7 @@ let compiled: { ruleset: StorageRuleset | null; issues: readonly RulesIssue[] };
       ['its uploader changing a photo', 'tech', update(SAVED, 'tech')],
       ['a technician of another business deleting a photo that is not there', 'outsider', remove(SAVED, NOTHING)],
       ['listing the folder', 'tech', list('vehicle_inspections/vi-a')],
-    ])('denied: %s', async (_name, who, attempt) => {
-      expect(await allows(who, attempt)).toBe(false);
-    });
+    ]);
   });
 
   describe('nothing outside the inspection folders', () => {
