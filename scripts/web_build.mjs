@@ -91,7 +91,7 @@ function preloadStartupFiles(out) {
   writeFileSync(index, html.replace(pageScript, '').replace('</head>', `${first.join('')}${links.join('')}</head>`));
 }
 
-/** The page's fonts, as WOFF2 cut to what a first screen draws (scripts/web_fonts.mjs). */
+/** The page's fonts as WOFF2, each Inter weight cut in two by Unicode range (scripts/web_fonts.mjs). */
 function addWebFonts(out) {
   _runScript('scripts/web_fonts.mjs', out);
 }

@@ -86,7 +86,7 @@ function ttfIn(out, file) {
 }
 
 /** The page's font faces for the export in `out`, their files written into it. */
-export async function makeWebFonts(out) {
+async function makeWebFonts(out) {
   const made = [];
   for (const { family, file, text, early } of faces) {
     const ttf = ttfIn(out, file);
