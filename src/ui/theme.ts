@@ -136,6 +136,7 @@ export const componentStyles = {
     errorBorder: palette.error,
     label: palette.onSurfaceVariant,
     floatingLabel: palette.primary,
+    disabledLabel: DefaultTheme.colors.onSurfaceDisabled,
   },
   filledButton: { minHeight: 52, borderRadius: 10, alignSelf: 'stretch', justifyContent: 'center' } satisfies ViewStyle,
   filledButtonDisabledBackground: palette.disabledFill,

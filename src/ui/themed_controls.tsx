@@ -1,7 +1,7 @@
 import { createElement, useState, type ComponentProps, type ComponentRef, type ReactNode, type Ref } from 'react';
-import { Platform, StyleSheet } from 'react-native';
+import { Platform, StyleSheet, Text, View, type ColorValue } from 'react-native';
 import { Button, IconButton, TextInput } from 'react-native-paper';
-import { componentStyles as c, palette } from './theme';
+import { componentStyles as c, inter, palette } from './theme';
 
 type ButtonProps = Omit<ComponentProps<typeof Button>, 'mode'>;
 
@@ -59,8 +59,9 @@ export function AppIconButton({ style, ...props }: ComponentProps<typeof IconBut
 export const fieldIconTouch = { style: c.iconTouch } as const;
 
 type PaperFieldProps = ComponentProps<typeof TextInput>;
-type FieldProps = Omit<PaperFieldProps, 'mode' | 'ref'> & {
+type FieldProps = Omit<PaperFieldProps, 'mode' | 'ref' | 'label'> & {
   ref?: Ref<FieldHandle>;
+  label?: string;
   /** A multi-line field that grows with its text between these many lines, then scrolls. */
   lines?: { min: number; max: number };
 };
@@ -72,21 +73,23 @@ const _fieldChrome = 32;
 /** What a screen may do with a field it holds a reference to (focus it, blur it). */
 export type FieldHandle = ComponentRef<typeof TextInput>;
 
-const _floatingLabelTheme = { colors: { onSurfaceVariant: c.textField.floatingLabel } };
-
 /**
  * A filled, bordered text field: the border is 2 wide only while focused (red in error), the label turns
  * primary once it floats above a filled field. The toolkit would keep an unfocused field in error at 2 wide
  * and float the label in the muted colour, so the field owns both here and every screen inherits them.
  */
-export function AppTextField({ ref, style, onFocus, onBlur, error, lines, ...props }: FieldProps) {
+export function AppTextField({ ref, style, contentStyle, onFocus, onBlur, error, lines, label, placeholder, ...props }: FieldProps) {
   const [focused, setFocused] = useState(false);
   const [contentHeight, setContentHeight] = useState(0);
-  const grown = lines
-    ? { height: Math.min(Math.max(contentHeight, lines.min * _lineHeight + _fieldChrome), lines.max * _lineHeight + _fieldChrome) }
+  const floated = focused || (typeof props.value === 'string' && props.value !== '');
+  const labelText = label ? label : null;
+  // The height the input would have under the toolkit's own label; a labelled input is `_borderGain` taller.
+  const gain = labelText !== null ? _borderGain : 0;
+  const grownHeight = lines
+    ? Math.min(Math.max(contentHeight - gain, lines.min * _lineHeight + _fieldChrome), lines.max * _lineHeight + _fieldChrome)
     : null;
-  const floatsFilled = !focused && !error && typeof props.value === 'string' && props.value !== '';
-  return (
+  const inputHeight = grownHeight ?? _singleLineInputHeight;
+  const field = (
     <TextInput
       // The toolkit types its field reference as the platform's input and its own handle at once.
       ref={ref as PaperFieldProps['ref']}
@@ -94,13 +97,15 @@ export function AppTextField({ ref, style, onFocus, onBlur, error, lines, ...pro
       outlineColor={error ? c.textField.errorBorder : c.textField.border}
       activeOutlineColor={error ? c.textField.errorBorder : c.textField.focusedBorder}
       outlineStyle={[styles.outline, { borderWidth: focused ? c.textField.focusedBorderWidth : c.textField.borderWidth }]}
-      style={[styles.field, style, grown]}
+      style={[styles.field, style, labelText !== null || grownHeight !== null ? { height: inputHeight + gain } : null]}
       multiline={lines ? true : props.multiline}
+      contentStyle={[labelText !== null && lines ? _labelledLinesPadding : null, contentStyle]}
       onContentSizeChange={lines ? (e) => setContentHeight(e.nativeEvent.contentSize.height) : props.onContentSizeChange}
       error={error}
-      // The toolkit draws the label apart from the input, so the input is named by it here.
-      accessibilityLabel={typeof props.label === 'string' ? props.label : undefined}
-      theme={floatsFilled ? _floatingLabelTheme : undefined}
+      // The label is drawn apart from the input, so the input is named by it here.
+      accessibilityLabel={labelText ?? undefined}
+      // A labelled field's hint takes the label's place only once the label has floated away.
+      placeholder={labelText === null || floated ? placeholder : undefined}
       onFocus={(e) => {
         setFocused(true);
         onFocus?.(e);
@@ -111,6 +116,75 @@ export function AppTextField({ ref, style, onFocus, onBlur, error, lines, ...pro
       }}
       {...props}
     />
+  );
+  if (labelText === null) return field;
+  return (
+    <View style={styles.labelled}>
+      {field}
+      <FieldLabel
+        text={labelText}
+        floated={floated}
+        color={props.disabled ? c.textField.disabledLabel : error ? c.textField.errorBorder : floated ? c.textField.floatingLabel : c.textField.label}
+        background={StyleSheet.flatten(style)?.backgroundColor ?? c.textField.backgroundColor}
+        restingLeft={props.left ? _inputStartAfterIcon : _inputStart}
+        restingTop={Math.floor((inputHeight - _labelLineHeight) / 2 + _labelRoom + _borderGain)}
+      />
+    </View>
+  );
+}
+
+/*
+ * The label is drawn here rather than by the toolkit, whose label mounts three animated texts per field and was
+ * most of what the sign-in screen cost to draw. Its places and size are the toolkit's: resting in the middle of the
+ * input, or floated at three quarters of its size onto the top border, over a patch of the field's fill that breaks
+ * the border behind it. Without a label of its own the toolkit's field starts its border 6 higher and makes it 2
+ * shorter; the frame's `_labelRoom` and `_borderGain` more height keep every labelled field where it was.
+ */
+const _labelRoom = 6;
+const _borderGain = 2;
+const _singleLineInputHeight = 48;
+const _labelSize = 16;
+const _labelLineHeight = _labelSize * 1.2;
+const _floatedScale = 0.75;
+const _labelPatch = 8;
+const _inputStart = 16;
+const _inputStartAfterIcon = 56;
+const _floatedLeft = 15;
+const _floatedTop = -1;
+// The toolkit pads a labelled multi-line input 4 more above and below its lines, except on Android.
+const _labelledLinesPadding = Platform.OS === 'android' ? null : { paddingTop: 24, paddingBottom: 24 };
+// The web eases the label between its places; the phones move it at once.
+const _floatEasing = Platform.OS === 'web' ? ({ transitionProperty: 'transform', transitionDuration: '150ms' } as object) : null;
+
+function FieldLabel({
+  text,
+  floated,
+  color,
+  background,
+  restingLeft,
+  restingTop,
+}: {
+  text: string;
+  floated: boolean;
+  color: string;
+  background: ColorValue;
+  restingLeft: number;
+  restingTop: number;
+}) {
+  const left = restingLeft - _labelPatch;
+  const moved = floated
+    ? [
+        { translateX: _floatedLeft - _labelPatch * _floatedScale - left },
+        { translateY: _floatedTop - restingTop },
+        { scale: _floatedScale },
+      ]
+    : [];
+  return (
+    <View aria-hidden style={[styles.label, { left, top: restingTop, transform: moved }, _floatEasing]}>
+      <Text numberOfLines={1} style={[styles.labelText, { color, backgroundColor: background }]}>
+        {text}
+      </Text>
+    </View>
   );
 }
 
@@ -150,4 +224,7 @@ export function AppForm({ children }: { children: ReactNode }) {
 const styles = StyleSheet.create({
   outline: { borderRadius: c.textField.radius },
   field: { backgroundColor: c.textField.backgroundColor },
+  labelled: { paddingTop: _labelRoom },
+  label: { position: 'absolute', maxWidth: '100%', transformOrigin: 'left top', pointerEvents: 'none' },
+  labelText: { ...inter('400', _labelSize, { lineHeight: _labelLineHeight }), paddingHorizontal: _labelPatch },
 });

@@ -275,6 +275,33 @@ e2e('the vehicle field shows its whole label, and a chosen vehicle under it', as
   await page.getByTestId('vehicle-picker').getByText('Toyota Quantum (GP 456-789)').waitFor();
 });
 
+e2e('a field label rests inside its border, floats onto it when focused or filled, and a tap on it focuses the field', async ({ page }) => {
+  await open(page, '/login');
+  const email = page.getByLabel('Email');
+  await email.waitFor();
+  // Where the label sits against the field's border: its middle's height and its text's size.
+  const place = () =>
+    page.evaluate(() => {
+      const outline = document.querySelectorAll('[data-testid="text-input-outline"]')[0].getBoundingClientRect();
+      const label = [...document.querySelectorAll('div')].find((el) => el.childElementCount === 0 && el.textContent === 'Email');
+      const box = label.getBoundingClientRect();
+      return { middle: box.top + box.height / 2 - outline.top, height: box.height, inside: box.left > outline.left && box.right < outline.right };
+    });
+  const resting = await place();
+  assert.ok(resting.middle > 20 && resting.middle < 30 && resting.inside, JSON.stringify(resting));
+  // The label lies over the input, so a thumb on it lands in the field.
+  const spot = await page.getByText('Email', { exact: true }).boundingBox();
+  await page.mouse.click(spot.x + spot.width / 2, spot.y + spot.height / 2);
+  assert.equal(await email.evaluate((el) => el === document.activeElement), true);
+  await page.waitForTimeout(300);
+  const floated = await place();
+  assert.ok(Math.abs(floated.middle) <= 2 && floated.height < resting.height && floated.inside, JSON.stringify(floated));
+  await email.fill('tech@orvane.demo');
+  await page.getByLabel('Password').focus();
+  await page.waitForTimeout(300);
+  assert.deepEqual(await place(), floated);
+});
+
 e2e('fields and buttons follow the theme: 2-wide border only while focused, primary floating label, #E0E0E0 disabled fill', async ({ page }) => {
   await open(page, '/login');
   await page.getByRole('button', { name: 'Sign in' }).click();
