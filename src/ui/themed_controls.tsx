@@ -82,9 +82,8 @@ export function AppTextField({ ref, style, contentStyle, onFocus, onBlur, error,
   const [focused, setFocused] = useState(false);
   const [contentHeight, setContentHeight] = useState(0);
   const floated = focused || (typeof props.value === 'string' && props.value !== '');
-  const labelText = label ? label : null;
   // The height the input would have under the toolkit's own label; a labelled input is `_borderGain` taller.
-  const gain = labelText !== null ? _borderGain : 0;
+  const gain = label ? _borderGain : 0;
   const grownHeight = lines
     ? Math.min(Math.max(contentHeight - gain, lines.min * _lineHeight + _fieldChrome), lines.max * _lineHeight + _fieldChrome)
     : null;
@@ -97,15 +96,15 @@ export function AppTextField({ ref, style, contentStyle, onFocus, onBlur, error,
       outlineColor={error ? c.textField.errorBorder : c.textField.border}
       activeOutlineColor={error ? c.textField.errorBorder : c.textField.focusedBorder}
       outlineStyle={[styles.outline, { borderWidth: focused ? c.textField.focusedBorderWidth : c.textField.borderWidth }]}
-      style={[styles.field, style, labelText !== null || grownHeight !== null ? { height: inputHeight + gain } : null]}
+      style={[styles.field, style, label || lines ? { height: inputHeight + gain } : null]}
       multiline={lines ? true : props.multiline}
-      contentStyle={[labelText !== null && lines ? _labelledLinesPadding : null, contentStyle]}
+      contentStyle={[label && lines ? _labelledLinesPadding : null, contentStyle]}
       onContentSizeChange={lines ? (e) => setContentHeight(e.nativeEvent.contentSize.height) : props.onContentSizeChange}
       error={error}
       // The label is drawn apart from the input, so the input is named by it here.
-      accessibilityLabel={labelText ?? undefined}
+      accessibilityLabel={label || undefined}
       // A labelled field's hint takes the label's place only once the label has floated away.
-      placeholder={labelText === null || floated ? placeholder : undefined}
+      placeholder={!label || floated ? placeholder : undefined}
       onFocus={(e) => {
         setFocused(true);
         onFocus?.(e);
@@ -117,17 +116,17 @@ export function AppTextField({ ref, style, contentStyle, onFocus, onBlur, error,
       {...props}
     />
   );
-  if (labelText === null) return field;
+  if (!label) return field;
   return (
     <View style={styles.labelled}>
       {field}
       <FieldLabel
-        text={labelText}
+        text={label}
         floated={floated}
         color={props.disabled ? c.textField.disabledLabel : error ? c.textField.errorBorder : floated ? c.textField.floatingLabel : c.textField.label}
         background={StyleSheet.flatten(style)?.backgroundColor ?? c.textField.backgroundColor}
-        restingLeft={props.left ? _inputStartAfterIcon : _inputStart}
-        restingTop={Math.floor((inputHeight - _labelLineHeight) / 2 + _labelRoom + _borderGain)}
+        afterIcon={Boolean(props.left)}
+        inputHeight={inputHeight}
       />
     </View>
   );
@@ -161,17 +160,20 @@ function FieldLabel({
   floated,
   color,
   background,
-  restingLeft,
-  restingTop,
+  afterIcon,
+  inputHeight,
 }: {
   text: string;
   floated: boolean;
   color: string;
   background: ColorValue;
-  restingLeft: number;
-  restingTop: number;
+  /** The field starts with an icon, so the resting label starts after it. */
+  afterIcon: boolean;
+  /** The input's height under the toolkit's own label. */
+  inputHeight: number;
 }) {
-  const left = restingLeft - _labelPatch;
+  const left = (afterIcon ? _inputStartAfterIcon : _inputStart) - _labelPatch;
+  const restingTop = Math.floor((inputHeight - _labelLineHeight) / 2 + _labelRoom + _borderGain);
   const moved = floated
     ? [
         { translateX: _floatedLeft - _labelPatch * _floatedScale - left },
