@@ -15,26 +15,28 @@ const legacyPrefix = 'orvane_secure:';
  */
 export function createWebSecureStore(
   factory: IDBFactory = globalThis.indexedDB,
-  legacy: Storage | undefined = globalThis.localStorage,
+  // Looked up when an entry is first used, not at start-up: the page's first touch of localStorage waits for the
+  // browser to open it.
+  legacyStorage: () => Storage | undefined = () => globalThis.localStorage,
 ): SecureStore {
   const db = lazyDatabase(() => openDatabase(factory, databaseName, (created) => created.createObjectStore(storeName)));
   const put = async (key: string, value: string) => {
     await change(await db(), storeName, (store) => store.put(value, key));
-    legacy?.removeItem(legacyPrefix + key);
+    legacyStorage()?.removeItem(legacyPrefix + key);
   };
   return {
     async getItem(key) {
       const store = (await db()).transaction(storeName, 'readonly').objectStore(storeName);
       const value = await request(store.get(key) as IDBRequest<unknown>);
       if (typeof value === 'string') return value;
-      const earlier = legacy?.getItem(legacyPrefix + key) ?? null;
+      const earlier = legacyStorage()?.getItem(legacyPrefix + key) ?? null;
       if (earlier !== null) await put(key, earlier);
       return earlier;
     },
     setItem: put,
     async deleteItem(key) {
       await change(await db(), storeName, (store) => store.delete(key));
-      legacy?.removeItem(legacyPrefix + key);
+      legacyStorage()?.removeItem(legacyPrefix + key);
     },
   };
 }
