@@ -1,21 +1,17 @@
 // Start-up on the web, the release app against the floor app, side by side: a first start (a fresh browser context)
 // to the first "Sign in", at full speed and with the CPU slowed four times as on a mid-range phone; and a returning
 // employee's start (profile kept, PIN set, the build kept by the browser) to the lock screen, against the floor's
-// start to its first screen with its build kept the same way. Beside them, the main thread's own CPU time until the
-// first "Sign in", which the machine's other load does not move.
+// start to its first screen with its build kept the same way.
 import { serveDir } from '../scripts/static_server.mjs';
 import { launchChromium } from '../scripts/web_build.mjs';
 import { choosePin, demoPin, submitSignIn } from '../test/e2e/flows.mjs';
 import { benchBuild } from './builds.mjs';
 import { profileDir, profileStart } from './cpu_profile.mjs';
 import { median, openUntilShown, watchedPage } from './first_screen.mjs';
-import { mainThreadCpu } from './main_thread_cpu.mjs';
 
 // One start varies by a fifth from the next on an idle machine (by a third at 4×); 21 alternating pairs steady the
 // median ratio.
 const runsAt = { 1: 21, 4: 21 };
-// The main thread's own time varies far less than the time to the screen: 15 pairs.
-const cpuRuns = 15;
 const lockText = 'Enter your PIN to open ORVANE Employee.';
 const viewport = { width: 412, height: 915 };
 
@@ -73,14 +69,12 @@ async function pairs(runs, start) {
 
 const f = (ms) => `${ms.toFixed(0)} ms`;
 
-/** `target`: the ratio the figure must stay within, or the words saying why it has none. */
 function lines(title, runs, { app, floor, ratio }, target) {
-  const bound = typeof target === 'number' ? `target ≤ ${target}` : target;
   return [
     `${title}, median of ${runs} alternating pairs (headless Chromium):`,
     `  release app  ${f(median(app))}   (runs ${app.map(f).join(', ')})`,
     `  floor app    ${f(median(floor))}   (runs ${floor.map(f).join(', ')})`,
-    `  ratio app / floor  ${ratio.toFixed(2)}, median of the pairs' ratios (${bound}; the medians' ratio ${(median(app) / median(floor)).toFixed(2)})`,
+    `  ratio app / floor  ${ratio.toFixed(2)}, median of the pairs' ratios (target ≤ ${target}; the medians' ratio ${(median(app) / median(floor)).toFixed(2)})`,
   ];
 }
 
@@ -110,8 +104,6 @@ export default async function run() {
       const cold = await pairs(runsAt[cpu], (name) => coldStart(browser, servers[name].url, cpu));
       out.push(...lines(`Cold start to the first "Sign in", CPU ${cpu}× slower`, runsAt[cpu], cold, 1.2));
     }
-    const work = await pairs(cpuRuns, (name) => mainThreadCpu(browser, { url: servers[name].url, text: 'Sign in', viewport }));
-    out.push(...lines('Main-thread CPU time of a cold start until the first "Sign in" (the thread\'s own clock)', cpuRuns, work, 'no target: the work the start itself costs, whatever the machine\'s load'));
     const kept = { app: await returningEmployee(browser, servers.app.url), floor: await returningToFloor(browser, servers.floor.url) };
     const text = { app: lockText, floor: 'Sign in' };
     try {
