@@ -4,7 +4,20 @@ export const workSite = { latitude: -26.1076, longitude: 28.0567, accuracy: 8 };
 /** Test options that put the browser at `geolocation`, with the permission granted. */
 export const at = (geolocation) => ({ context: { geolocation, permissions: ['geolocation'] } });
 
+/**
+ * Home's today section takes no room while the jobs load and pushes the tiles below it down when they arrive, so a
+ * tap made just then lands where the tile was: the tap waits for the section.
+ */
+async function todaySectionShown(page) {
+  const settled = page
+    .getByTestId('no-jobs-today')
+    .or(page.getByText(/^TODAY( · \d+ JOBS)?$/))
+    .or(page.getByText(/^Could not load your jobs right now\./));
+  await settled.filter({ visible: true }).first().waitFor();
+}
+
 export async function openClock(page) {
+  await todaySectionShown(page);
   await page.getByText('Time Clock', { exact: true }).first().click();
   await page.waitForURL(/\/clock$/);
   await page.getByRole('button', { name: /^CLOCK (IN|OUT)$/ }).waitFor();
