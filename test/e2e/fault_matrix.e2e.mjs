@@ -9,6 +9,7 @@ import { demoCode } from '../../scripts/demo_code.mjs';
 import { e2e, open, snapshotProfile } from './harness.mjs';
 import { demoPin, signInFresh, submitSignIn, unlock } from './flows.mjs';
 import { keptPhotoUrls, objectExists as objectExistsAt, objectPathOf } from './capture_flows.mjs';
+import { openClock } from './clock_flows.mjs';
 
 // Codes of the hosted database, file store and functions; the fault switch raises any of them.
 const serviceCodes = [
@@ -105,11 +106,6 @@ async function home(page) {
   await open(page, '/');
   await unlock(page);
   await page.waitForURL(/\/home$/);
-}
-
-async function openClock(page) {
-  await page.getByText('Time Clock', { exact: true }).first().click();
-  await page.getByRole('button', { name: /^CLOCK (IN|OUT)$/ }).waitFor();
 }
 
 /** Where a punch went: delivered (server), still queued, or refused with its reason; no punchId twice on the server. */
