@@ -108,7 +108,6 @@ async function home(page) {
   await page.waitForURL(/\/home$/);
 }
 
-/** Where a punch went: delivered (server), still queued, or refused with its reason; no punchId twice on the server. */
 /** The technician's punches wherever they are: queued, refused, and recorded by the server. */
 async function punchesHeld(page) {
   // The queue first: a drain writes to the server before it removes the punch here.
@@ -123,6 +122,7 @@ const punchesKept = async (page) => {
   return queued.length + refused.length + server.length;
 };
 
+/** Where a punch went: delivered (server), still queued, or refused with its reason; no punchId twice on the server. */
 async function checkPunches({ page, shown, acted }) {
   const { queued, refused, server } = await punchesHeld(page);
   const ids = server.map((d) => d.data.punchId);
