@@ -21,7 +21,8 @@ function profileUntil(text) {
 /**
  * Opens `url` in a fresh context of `browser`, writes the profile to dist-bench-profiles/`name`.cpuprofile and
  * returns the main thread's self time (ms) per package, the build's own code as "(app)", by the source maps of
- * `dist`. Module loading (compiling and running the bundler's module factories) counts as "metro-runtime".
+ * `dist`. Compiling a module on its first require counts as "metro-runtime", the caller; its top-level code counts
+ * as its own package.
  */
 export async function profileStart(browser, { url, dist, text, name, viewport }) {
   const context = await browser.newContext({ viewport });
@@ -63,10 +64,18 @@ function selfTimeByPackage(profile, dist) {
     const frame = nodes.get(id);
     let name = frame.functionName || '(anonymous)';
     if (/^https?:/.test(frame.url)) {
-      const at = frame.lineNumber >= 0 ? mapOf(frame.url)?.originalPositionFor({ line: frame.lineNumber + 1, column: frame.columnNumber }) : null;
-      name = at?.source ? packageOf(at.source) : new URL(frame.url).pathname;
+      const source = frame.lineNumber >= 0 ? sourceAt(mapOf(frame.url), frame.lineNumber + 1, frame.columnNumber) : null;
+      name = source ? packageOf(source) : new URL(frame.url).pathname;
     }
     times.set(name, (times.get(name) ?? 0) + (profile.timeDeltas[i + 1] ?? 0) / 1000);
   });
   return times;
+}
+
+// A module's factory starts at the bundler's wrapper, which maps to nothing: its first mapped code names the module.
+function sourceAt(map, line, column) {
+  if (!map) return null;
+  const exact = map.originalPositionFor({ line, column });
+  if (exact.source) return exact.source;
+  return map.originalPositionFor({ line, column, bias: sourceMap.SourceMapConsumer.LEAST_UPPER_BOUND }).source;
 }
